@@ -1,0 +1,93 @@
+import { useEffect, useState } from 'react';
+import { appVersion } from '@lumbara/contract';
+import { _LoginState } from './LoginState';
+import { NavigatorKey } from '../start/NavigatorKey';
+import { splashRoute } from '../start/routes';
+import { useListenable } from '../start/useListenable';
+import { Button } from '../look/Button';
+import { asset, ClientPath } from '../look/ClientPath';
+import { argb, Palette } from '../look/CustomColors';
+import { Icon } from '../look/Icon';
+import { hb } from '../look/units';
+import { CustomForm } from '../widgets/CustomForm';
+
+const iconColor = 0xff7b8794;
+
+export function Login() {
+  const { navigatorKey } = NavigatorKey.useOf();
+  const [state] = useState(() => new _LoginState(navigatorKey.current, splashRoute));
+  useListenable(state);
+  useEffect(() => {
+    void state._initPhoneAndPassword();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <div
+      style={{
+        minHeight: '100%',
+        backgroundImage: `url(${asset(ClientPath.imgPath, '/background_login.png')})`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <form
+        style={{ width: '100%', padding: `${hb(8)} ${hb(7)}`, display: 'flex', flexDirection: 'column' }}
+        onSubmit={(event) => event.preventDefault()}
+      >
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginBottom: hb(8) }}>
+          <img src={asset(ClientPath.iconPath, '/yosena.png')} alt="" style={{ width: hb(28) }} />
+          <h1 style={{ margin: `${hb(3)} 0 0`, color: argb(Palette.darkGreen), fontWeight: 700, fontSize: hb(8), letterSpacing: '2px' }}>
+            LUMBARA
+          </h1>
+          <div style={{ color: '#fff', fontSize: hb(4.5), fontWeight: 600 }}>Mobile Apps</div>
+          <div style={{ color: '#fff', fontSize: hb(3.2), marginTop: hb(1) }}>{appVersion}</div>
+        </div>
+
+        {CustomForm.textFieldLabel('NO. HANDPHONE')}
+        {CustomForm.textField(state._phoneController, 'Masukkan Nomor Handphone', {
+          keyboardType: 'phone',
+          leading: <Icon src={asset(ClientPath.svgPath, '/phone.svg')} size={hb(5)} color={iconColor} />,
+          leadingAndHintTextSpacing: 2.5,
+          label: 'NO. HANDPHONE',
+        })}
+        <div style={{ height: hb(5) }} />
+        {CustomForm.textFieldLabel('KATA SANDI')}
+        {CustomForm.textField(state._passwordController, 'Masukkan Kata Sandi', {
+          obsecureText: !state._showPassword,
+          leading: <Icon src={asset(ClientPath.svgPath, '/lock.svg')} size={hb(5)} color={iconColor} />,
+          leadingAndHintTextSpacing: 2.5,
+          label: 'KATA SANDI',
+          onEditingComplete: () => void state.login(),
+          trailing: (
+            <button
+              type="button"
+              aria-label={state._showPassword ? 'Sembunyikan kata sandi' : 'Tampilkan kata sandi'}
+              aria-pressed={state._showPassword}
+              onClick={() => state.toggleShowPassword()}
+              style={{ background: 'none', border: 'none', padding: hb(1), display: 'flex', cursor: 'pointer' }}
+            >
+              <Icon src={asset(ClientPath.svgPath, '/eye.svg')} size={hb(5)} color={iconColor} />
+            </button>
+          ),
+        })}
+
+        <label
+          style={{ display: 'flex', alignItems: 'center', gap: hb(2), margin: `${hb(4)} 0 ${hb(6)}`, color: '#fff', fontWeight: 700, fontSize: hb(3.8), cursor: 'pointer' }}
+        >
+          <input
+            type="checkbox"
+            checked={state._rememberMe}
+            onChange={() => state.toggleRememberMe()}
+            style={{ width: hb(5), height: hb(5), accentColor: argb(Palette.green) }}
+          />
+          Remember Me
+        </label>
+
+        {Button.submitButton('MASUK', () => void state.login(), Palette.green, { borderColor: Palette.green, isBusy: state._isBusy })}
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,29 @@
+import { Button } from '../look/Button';
+import { asset, ClientPath } from '../look/ClientPath';
+import { Palette } from '../look/CustomColors';
+import { Icon } from '../look/Icon';
+import { hb } from '../look/units';
+
+export function GPSGrantPermission({ onReload }: { onReload: () => void }) {
+  return (
+    <div
+      style={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: hb(4),
+        padding: hb(8),
+        textAlign: 'center',
+      }}
+    >
+      <Icon src={asset(ClientPath.svgPath, '/gps.svg')} size={hb(35)} color={Palette.green} alt="GPS" />
+      <h1 style={{ fontWeight: 700, fontSize: hb(6), margin: 0 }}>Hidupkan GPS</h1>
+      <p style={{ fontSize: hb(4), margin: 0 }}>
+        Anda diwajibkan untuk memberikan izin kepada Aplikasi untuk menggunakan fitur pembacaan GPS pada handphone Anda.
+      </p>
+      <div style={{ width: '100%', marginTop: hb(4) }}>{Button.submitButton('RELOAD', onReload, Palette.green)}</div>
+    </div>
+  );
+}

@@ -1,0 +1,81 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AppNavigator, type Route } from './navigator';
+import { ModalDialog } from './ModalDialog';
+import { NavigatorKeyProvider, type NavigatorKeyValue } from './NavigatorKey';
+import { setRestartHandler } from './restart';
+import { splashRoute } from './routes';
+import { SizeConfig } from '../look/SizeConfig';
+
+function RouteView({ route, visible }: { route: Route; visible: boolean }) {
+  return (
+    <section className="screen" hidden={!visible} aria-hidden={!visible} data-route={route.name}>
+      {route.build()}
+    </section>
+  );
+}
+
+/** The root of the screen tree, with its own app-level navigator. */
+export function MyApp() {
+  const [keyValue] = useState<NavigatorKeyValue>(() => {
+    const navigator = new AppNavigator();
+    navigator.push(splashRoute());
+    return { navigatorKey: { current: navigator } };
+  });
+  const navigator = keyValue.navigatorKey.current;
+  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+
+  useEffect(() => {
+    navigator.attachHistory(window.history);
+    return () => navigator.dispose();
+  }, [navigator]);
+
+  let topScreen = -1;
+  routes.forEach((route, i) => {
+    if (route.kind === 'screen') topScreen = i;
+  });
+
+  return (
+    <NavigatorKeyProvider value={keyValue}>
+      {routes.map((route, i) =>
+        route.kind === 'screen' ? (
+          <RouteView key={route.id} route={route} visible={i === topScreen} />
+        ) : (
+          <ModalDialog
+            key={route.id}
+            onOutside={() => {
+              if (route.dismissible && navigator.top === route) navigator.pop();
+            }}
+          >
+            {route.build()}
+          </ModalDialog>
+        ),
+      )}
+    </NavigatorKeyProvider>
+  );
+}
+
+/** The application shell: the app frame, with MyApp remounted on every restart. */
+export function AppShell() {
+  const [generation, setGeneration] = useState(0);
+  useEffect(() => {
+    setRestartHandler(() => setGeneration((g) => g + 1));
+    return () => setRestartHandler(null);
+  }, []);
+
+  useEffect(() => {
+    document.title = 'LUMBARA';
+    const frame = document.querySelector('.app-frame');
+    if (!frame) return;
+    const measure = () => SizeConfig.initSize(frame.clientWidth, frame.clientHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(frame);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <div className="app-frame">
+      <MyApp key={generation} />
+    </div>
+  );
+}

@@ -1,0 +1,46 @@
+import { useEffect, useState } from 'react';
+import { _SplashScreenState } from './SplashScreenState';
+import { NavigatorKey } from './NavigatorKey';
+import { gpsGrantPermissionRoute, homeRoute, loginRoute } from './routes';
+import { restartFromRoot } from './restart';
+import { useListenable } from './useListenable';
+import { asset, ClientPath } from '../look/ClientPath';
+import { Loading } from '../look/Loading';
+import { Spinner } from '../look/Spinner';
+import { hb } from '../look/units';
+
+export function SplashScreen() {
+  const { navigatorKey } = NavigatorKey.useOf();
+  const [state] = useState(
+    () =>
+      new _SplashScreenState(navigatorKey.current, {
+        home: homeRoute,
+        login: loginRoute,
+        gpsGrantPermission: gpsGrantPermissionRoute,
+        restart: restartFromRoot,
+      }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <img src={asset(ClientPath.iconPath, '/lumbara-logo.png')} alt="LUMBARA" style={{ width: hb(60) }} />
+      </div>
+      <div style={{ minHeight: hb(40), display: 'flex', alignItems: 'center', justifyContent: 'center', paddingBottom: hb(8) }}>
+        {state.loggedIn === null && <Spinner size={hb(6)} />}
+        {state.loggedIn === true && (
+          <Loading
+            title="Pendeteksian Lokasi"
+            subtitle="Mohon tunggu sebentar, aplikasi sedang mencoba mendeteksi lokasi anda saat ini"
+            showLogo={false}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

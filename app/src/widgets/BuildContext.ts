@@ -1,0 +1,6 @@
+import type { AppNavigator } from '../start/navigator';
+
+/** What a screen hands to the shared builders: the navigator it lives in. */
+export interface BuildContext {
+  navigator: AppNavigator;
+}
