@@ -30,6 +30,8 @@ const icons = [
   ['svg', 'alert-octagon.svg', 'alert-octagon'],
   ['svg', 'clock.svg', 'clock'],
   ['svg', 'times.svg', 'x'],
+  // Not in the named set: the forward arrow of the logout confirmation.
+  ['svg', 'arrow-right.svg', 'arrow-right'],
   ['tabbar', 'home.svg', 'home'],
   ['tabbar', 'folder.svg', 'folder'],
   ['tabbar', 'user.svg', 'user'],

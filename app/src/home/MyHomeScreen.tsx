@@ -1,31 +1,43 @@
 import { useEffect, useState } from 'react';
-import { appVersion } from '@lumbara/contract';
-import { AkunFuture } from '../services/AkunFuture';
-import { asset, ClientPath } from '../look/ClientPath';
-import { argb, Palette } from '../look/CustomColors';
-import { hb } from '../look/units';
+import { NavigatorKey } from '../start/NavigatorKey';
+import { useListenable } from '../start/useListenable';
+import { DetailAkun } from '../account/DetailAkun';
+import { LaporanKu } from '../reports/LaporanKu';
+import { Beranda } from './Beranda';
+import { CustomBottomNavigationBar } from './CustomBottomNavigationBar';
+import { _MyHomeScreenState } from './MyHomeScreenState';
 
-// The home screen proper (dashboard, my reports, account) is not built yet: this page
-// says so plainly and shows who is logged in.
-export function MyHomeScreen() {
-  const [name, setName] = useState<string | null>(null);
+/** Lets the home route's back handler reach the state that the component owns. */
+export interface HomeHolder {
+  state: _MyHomeScreenState | null;
+}
+
+export function MyHomeScreen({ holder }: { holder: HomeHolder }) {
+  const { navigatorKey } = NavigatorKey.useOf();
+  const [state] = useState(() => new _MyHomeScreenState(navigatorKey.current));
+  useListenable(state);
   useEffect(() => {
-    let live = true;
-    void AkunFuture.getDataLogin().then((record) => {
-      if (live) setName(typeof record?.namaUser === 'string' ? record.namaUser : '');
-    });
+    holder.state = state;
     return () => {
-      live = false;
+      holder.state = null;
+      state.dispose();
     };
-  }, []);
+  }, [holder, state]);
 
+  // All three pages live as long as the home screen; only the visible one changes.
+  const pages = [
+    <Beranda key="beranda" bloc={state.bloc} />,
+    <LaporanKu key="laporanKu" bloc={state.bloc} />,
+    <DetailAkun key="akun" />,
+  ];
   return (
-    <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: hb(4), padding: hb(8), textAlign: 'center' }}>
-      <img src={asset(ClientPath.iconPath, '/lumbara-logo.png')} alt="LUMBARA" style={{ width: hb(45) }} />
-      <h1 style={{ margin: 0, fontSize: hb(6), color: argb(Palette.darkGreen) }}>Beranda</h1>
-      {name !== null && <p style={{ margin: 0, fontSize: hb(4.5), fontWeight: 700 }} data-testid="home-name">{name}</p>}
-      <p style={{ margin: 0, fontSize: hb(4) }}>Anda sudah masuk. Halaman beranda dengan menu laporan sedang disiapkan dan belum tersedia pada versi ini.</p>
-      <p style={{ margin: 0, fontSize: hb(3.2), color: '#7b8794' }}>App Ver: {appVersion}</p>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {pages.map((page, index) => (
+        <div key={index} hidden={index !== state._currentIndex} style={{ flex: 1, minHeight: 0, overflow: index === 0 ? 'hidden' : 'auto' }}>
+          {page}
+        </div>
+      ))}
+      <CustomBottomNavigationBar currentTab={state._currentTab} onSelectTab={(tab, index) => state._selectTab(tab, index)} />
     </div>
   );
 }

@@ -1,10 +1,21 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AppNavigator, type Route } from './navigator';
+import { AppNavigator, type HistoryPort, type Route } from './navigator';
 import { ModalDialog } from './ModalDialog';
 import { NavigatorKeyProvider, type NavigatorKeyValue } from './NavigatorKey';
 import { setRestartHandler } from './restart';
 import { splashRoute } from './routes';
 import { SizeConfig } from '../look/SizeConfig';
+
+// popstate fires on the window, not on the history object.
+const browserHistory: HistoryPort = {
+  get state() {
+    return window.history.state as unknown;
+  },
+  pushState: (state, unused) => window.history.pushState(state, unused),
+  go: (delta) => window.history.go(delta),
+  addEventListener: (type, listener) => window.addEventListener(type, listener),
+  removeEventListener: (type, listener) => window.removeEventListener(type, listener),
+};
 
 function RouteView({ route, visible }: { route: Route; visible: boolean }) {
   return (
@@ -25,7 +36,7 @@ export function MyApp() {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
 
   useEffect(() => {
-    navigator.attachHistory(window.history);
+    navigator.attachHistory(browserHistory);
     return () => navigator.dispose();
   }, [navigator]);
 

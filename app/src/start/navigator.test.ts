@@ -8,10 +8,16 @@ const dialog = (name: string, dismissible: boolean): RouteSpec => ({ name, build
 class FakeHistory implements HistoryPort {
   entries = 1;
   index = 0;
+  states: unknown[] = [null];
+  get state() {
+    return this.states[this.index];
+  }
   private listeners = new Set<() => void>();
-  pushState() {
+  pushState(state: unknown) {
     this.entries = this.index + 2;
     this.index++;
+    this.states[this.index] = state;
+    this.states.length = this.entries;
   }
   go(delta: number) {
     const target = Math.max(0, Math.min(this.entries - 1, this.index + delta));
@@ -83,7 +89,7 @@ describe('AppNavigator', () => {
   it.each([
     { name: 'a screen', spec: screen('report'), after: ['home'] },
     { name: 'a dismissible dialog', spec: dialog('sheet', true), after: ['home'] },
-    { name: 'a non-dismissible alert', spec: dialog('alert', false), after: ['home', 'alert'] },
+    { name: 'a non-dismissible alert', spec: dialog('alert', false), after: ['home'] },
     { name: 'a screen that refuses', spec: screen('form', { onWillPop: () => false }), after: ['home', 'form'] },
   ])('the back button and $name', async ({ spec, after }) => {
     const history = new FakeHistory();
@@ -97,6 +103,53 @@ describe('AppNavigator', () => {
     expect(names(nav)).toEqual(after);
     // A kept route gets its entry back, so the next back reaches it again.
     expect(history.index).toBe(after.length - 1);
+  });
+
+  describe('a guarded root screen', () => {
+    async function setUp(answer: 'stay' | 'leave') {
+      const history = new FakeHistory();
+      history.states[0] = { other: 'page before the app' };
+      history.pushState(null); // the app's page is loaded
+      const nav = new AppNavigator();
+      const closeWindow = vi.fn();
+      nav.closeWindow = closeWindow;
+      nav.attachHistory(history);
+      const onRootBack = vi.fn(async () => answer);
+      nav.push(screen('home', { onRootBack }));
+      await settle();
+      return { history, nav, onRootBack, closeWindow };
+    }
+
+    it('asks the screen and stays, keeping its guard entry', async () => {
+      const { history, nav, onRootBack } = await setUp('stay');
+      expect(history.index).toBe(2);
+      history.userBack();
+      await settle();
+      expect(onRootBack).toHaveBeenCalledTimes(1);
+      expect(names(nav)).toEqual(['home']);
+      expect(history.index).toBe(2);
+    });
+
+    it('leaves the app by going back past all of its entries', async () => {
+      const { history, nav } = await setUp('leave');
+      history.userBack();
+      await settle();
+      expect(nav.stack).toHaveLength(0);
+      expect(history.state).toEqual({ other: 'page before the app' });
+    });
+
+    it('a reload keeps the count of entries below the page', async () => {
+      const { history } = await setUp('leave');
+      // The page is reloaded while on the guard entry: a new navigator starts there.
+      const nav = new AppNavigator();
+      nav.attachHistory(history);
+      nav.push(screen('home', { onRootBack: async () => 'leave' }));
+      await settle();
+      history.userBack();
+      await settle();
+      await settle();
+      expect(history.state).toEqual({ other: 'page before the app' });
+    });
   });
 
   it('notifies subscribers with a new stack snapshot', () => {

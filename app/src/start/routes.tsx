@@ -5,7 +5,7 @@ import { SplashScreen } from './SplashScreen';
 import { GPSGrantPermission } from './GPSGrantPermission';
 import { restartFromRoot } from './restart';
 import { Login } from '../account/Login';
-import { MyHomeScreen } from '../home/MyHomeScreen';
+import { MyHomeScreen, type HomeHolder } from '../home/MyHomeScreen';
 
 export function splashRoute(): RouteSpec {
   return { name: 'SplashScreen', build: () => <SplashScreen /> };
@@ -16,7 +16,12 @@ export function loginRoute(): RouteSpec {
 }
 
 export function homeRoute(): RouteSpec {
-  return { name: 'MyHomeScreen', build: () => <MyHomeScreen /> };
+  const holder: HomeHolder = { state: null };
+  return {
+    name: 'MyHomeScreen',
+    build: () => <MyHomeScreen holder={holder} />,
+    onRootBack: async () => (holder.state ? holder.state.onBack() : 'leave'),
+  };
 }
 
 export function gpsGrantPermissionRoute(): RouteSpec {

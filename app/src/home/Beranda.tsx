@@ -1,0 +1,154 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { NavigatorKey } from '../start/NavigatorKey';
+import { useListenable } from '../start/useListenable';
+import { asset, ClientPath } from '../look/ClientPath';
+import { argb, Palette } from '../look/CustomColors';
+import { Icon } from '../look/Icon';
+import { Spinner } from '../look/Spinner';
+import { hb } from '../look/units';
+import { _BerandaState } from './BerandaState';
+import { LaporanGrid, type LaporanItem } from './LaporanItem';
+import type { MyHomeBloc } from './MyHomeBloc';
+import { WhitePanelState } from './WhitePanelState';
+
+const tile = (file: string) => asset(ClientPath.iconPath, file);
+// Tiles whose screens are not part of this build yet do nothing when tapped.
+const notYet = () => undefined;
+
+function laporanOPT(): LaporanItem[] {
+  return [
+    { imagePath: tile('/image3.png'), title: 'LAPOR', onPressed: notYet },
+    { imagePath: tile('/image4.png'), title: 'REKAPITULASI', onPressed: notYet },
+  ];
+}
+
+function laporanDPI(): LaporanItem[] {
+  return [
+    { imagePath: tile('/image5.png'), title: 'BANJIR', onPressed: notYet },
+    { imagePath: tile('/image5.png'), title: 'BANJIR PERSEMAIAN PADI', onPressed: notYet },
+    { imagePath: tile('/image6.png'), title: 'KEKERINGAN', onPressed: notYet },
+    { imagePath: tile('/image5.png'), title: 'KEKERINGAN PERSEMAIAN PADI', onPressed: notYet },
+    { imagePath: tile('/image7.png'), title: 'BENCANA ALAM', onPressed: notYet },
+    { imagePath: tile('/image8.png'), title: 'GANGGUAN FISIOLOGI', buttonFontSize: 3.25, onPressed: notYet },
+    { imagePath: tile('/image9.png'), title: 'REKAPITULASI', onPressed: notYet },
+  ];
+}
+
+function menuLainnya(): LaporanItem[] {
+  // No contact is configured for the administrators: these tiles do nothing.
+  return [
+    { imagePath: tile('/image10.png'), title: 'WA ADMIN OPT', onPressed: () => undefined },
+    { imagePath: tile('/image10.png'), title: 'WA ADMIN DPI', onPressed: () => undefined },
+  ];
+}
+
+function SectionTitle({ title }: { title: string }) {
+  return (
+    <>
+      <div style={{ display: 'flex', alignItems: 'center', gap: hb(2), paddingTop: hb(4) }}>
+        <Icon src={asset(ClientPath.svgPath, '/plus-square.svg')} size={hb(5)} color={Palette.green} />
+        <h2 style={{ margin: 0, fontSize: hb(4.2), fontWeight: 700 }}>{title}</h2>
+      </div>
+      <hr style={{ border: 'none', borderTop: '1px solid #e4e7eb', margin: `${hb(2)} 0 0` }} />
+    </>
+  );
+}
+
+export function Beranda({ bloc }: { bloc: MyHomeBloc }) {
+  const { navigatorKey } = NavigatorKey.useOf();
+  const [state] = useState(() => new _BerandaState(navigatorKey.current, bloc));
+  useListenable(state);
+  const listRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    state.start();
+    // The panel follows the list's scroll position.
+    const list = listRef.current;
+    const onScroll = () => {
+      if (list) state.onPanelScroll(list.scrollTop, list.scrollHeight - list.clientHeight);
+    };
+    list?.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      list?.removeEventListener('scroll', onScroll);
+      state.dispose();
+    };
+  }, [state]);
+
+  const slided = state._whitePanelState === WhitePanelState.slided;
+  const section = (title: string, items: LaporanItem[]): ReactNode => (
+    <>
+      <SectionTitle title={title} />
+      <LaporanGrid items={items} />
+    </>
+  );
+
+  return (
+    <div style={{ position: 'relative', height: '100%', overflow: 'hidden', background: argb(Palette.green) }}>
+      <header style={{ position: 'relative', height: `calc(${hb(35)} + 56px)`, color: '#fff', overflow: 'hidden' }}>
+        <img
+          src={asset(ClientPath.iconPath, '/yosena.png')}
+          alt=""
+          style={{ position: 'absolute', width: hb(80), height: hb(80), top: '-25px', left: '-25px', opacity: 0.15 }}
+        />
+        <div style={{ position: 'relative', display: 'flex', justifyContent: 'flex-end', padding: `${hb(4)} ${hb(4)} 0` }}>
+          <button
+            type="button"
+            aria-label="Notifikasi"
+            // The notifications screen comes with a later build; the bell does nothing yet.
+            onClick={() => undefined}
+            style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
+          >
+            <Icon src={asset(ClientPath.svgPath, '/bell.svg')} size={hb(7)} color={0xffffffff} />
+          </button>
+        </div>
+        <div style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: hb(3), padding: `${hb(3)} ${hb(5)}` }}>
+          <img
+            src={asset(ClientPath.iconPath, '/yosena.png')}
+            alt=""
+            style={{ width: hb(16), height: hb(16), borderRadius: hb(3), background: '#fff', padding: hb(1) }}
+          />
+          <div style={{ display: 'flex', flexDirection: 'column', gap: hb(1), minWidth: 0 }}>
+            <div data-testid="beranda-nama" style={{ fontWeight: 700, fontSize: hb(4.5) }}>
+              {state._namaUser}
+            </div>
+            <div style={{ display: 'flex', alignItems: 'center', gap: hb(1.5), fontSize: hb(3.5) }}>
+              <Icon src={asset(ClientPath.svgPath, '/map-pin.svg')} size={hb(4)} color={0xffffffff} />
+              <span data-testid="beranda-privileges">{state._namaPrivileges}</span>
+            </div>
+            <div style={{ fontSize: hb(3.2) }}>
+              {state.appVersionText === null ? (
+                <Spinner size={hb(3.5)} color={0xffffffff} />
+              ) : (
+                <>
+                  App Ver: <i>{state.appVersionText}</i>
+                </>
+              )}
+            </div>
+          </div>
+        </div>
+      </header>
+      <div
+        data-testid="white-panel"
+        data-state={state._whitePanelState}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: slided ? 0 : `calc(${hb(35)} + 56px)`,
+          // As tall as the page, so the last tiles stay reachable above the bottom bar.
+          height: '100%',
+          transition: 'top 350ms ease-in',
+          background: '#fff',
+          borderRadius: '20px 20px 0 0',
+          boxShadow: `0 -2px 8px ${argb(0x33000000)}`,
+        }}
+      >
+        <div ref={listRef} data-testid="white-panel-list" style={{ height: '100%', overflowY: 'auto', padding: `0 ${hb(5)} ${hb(8)}` }}>
+          {section('Laporan OPT', laporanOPT())}
+          {section('Laporan DPI', laporanDPI())}
+          {section('Menu Lainnya', menuLainnya())}
+        </div>
+      </div>
+    </div>
+  );
+}

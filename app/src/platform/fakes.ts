@@ -1,0 +1,89 @@
+// Fakes of every platform interface, for tests of services and screens.
+
+import { initPreferences, memoryPreferenceBackend } from './preferences';
+import { memorySecureStorage } from './secureStorage';
+import type { Coordinates, LocationProvider } from './location';
+import type { PermissionService, PermissionStatus } from './permissions';
+import { setPlatform, type Fetch } from './index';
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: Headers;
+  body: string | FormData | null;
+}
+
+export interface FakeAnswer {
+  status?: number;
+  /** A value is sent as JSON text; a string or bytes as they are. */
+  body?: unknown;
+  contentType?: string | null;
+}
+
+/** A fetch that answers from `respond` and records every request. */
+export function fakeFetch(respond: (req: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>) {
+  const requests: RecordedRequest[] = [];
+  const fetch: Fetch = async (input, init = {}) => {
+    const raw = init.body;
+    const req: RecordedRequest = {
+      method: init.method ?? 'GET',
+      url: input,
+      headers: new Headers(init.headers),
+      body: raw instanceof FormData ? raw : raw == null ? null : String(raw),
+    };
+    requests.push(req);
+    const answer = await respond(req);
+    const { body = {}, status = 200 } = answer;
+    const payload = body instanceof Uint8Array ? body : typeof body === 'string' ? body : JSON.stringify(body);
+    const headers = new Headers();
+    const contentType = answer.contentType === undefined ? 'application/json; charset=utf-8' : answer.contentType;
+    if (contentType !== null) headers.set('Content-Type', contentType);
+    return new Response(payload as BodyInit, { status, headers });
+  };
+  return { fetch, requests };
+}
+
+export function fakeLocation(result: Coordinates | Error = { latitude: -6.2, longitude: 106.8 }) {
+  const location: LocationProvider & { calls: number } = {
+    calls: 0,
+    async getCurrentPosition() {
+      location.calls++;
+      if (result instanceof Error) throw result;
+      return result;
+    },
+  };
+  return location;
+}
+
+export function fakePermissions(status: PermissionStatus = 'granted', answer: PermissionStatus = status) {
+  const permissions: PermissionService & { requests: number; settingsOpened: number } = {
+    requests: 0,
+    settingsOpened: 0,
+    location: {
+      status: async () => status,
+      request: async () => {
+        permissions.requests++;
+        return answer;
+      },
+    },
+    openAppSettings: async () => {
+      permissions.settingsOpened++;
+    },
+  };
+  return permissions;
+}
+
+/**
+ * Installs in-memory preferences and secure storage (plus any other fakes given)
+ * and opens the app-wide preference handle over them.
+ */
+export async function installFakePlatform(options: { preferences?: Record<string, string>; secure?: Record<string, string>; fetch?: Fetch } = {}) {
+  const preferences = memoryPreferenceBackend(options.preferences);
+  const secureStorage = memorySecureStorage(options.secure);
+  const location = fakeLocation();
+  const permissions = fakePermissions();
+  const fetch: Fetch = options.fetch ?? (() => Promise.reject(new TypeError('no network in tests')));
+  setPlatform({ preferences, secureStorage, location, permissions, fetch });
+  await initPreferences();
+  return { preferences, secureStorage, location, permissions };
+}

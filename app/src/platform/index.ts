@@ -1,0 +1,64 @@
+// The platform registry: every service reaches the device through these
+// interfaces. Tests swap in fakes with setPlatform; the web implementations are
+// built on first use, so importing this module touches no browser global.
+
+import { capacitorPreferenceBackend, closePreferences, type PreferenceBackend } from './preferences';
+import { createWebSecureStorage, type SecureStorage } from './secureStorage';
+import { createWebLocation, type LocationProvider } from './location';
+import { createWebPermissions, type PermissionService } from './permissions';
+
+export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface Platform {
+  preferences: PreferenceBackend;
+  secureStorage: SecureStorage;
+  location: LocationProvider;
+  permissions: PermissionService;
+  fetch: Fetch;
+}
+
+let web: Platform | null = null;
+
+function webPlatform(): Platform {
+  web ??= {
+    preferences: capacitorPreferenceBackend,
+    secureStorage: createWebSecureStorage(),
+    location: createWebLocation(),
+    permissions: createWebPermissions(),
+    fetch: (input, init) => globalThis.fetch(input, init),
+  };
+  return web;
+}
+
+const overrides: Partial<Platform> = {};
+
+export const platform: Platform = {
+  get preferences() {
+    return overrides.preferences ?? webPlatform().preferences;
+  },
+  get secureStorage() {
+    return overrides.secureStorage ?? webPlatform().secureStorage;
+  },
+  get location() {
+    return overrides.location ?? webPlatform().location;
+  },
+  get permissions() {
+    return overrides.permissions ?? webPlatform().permissions;
+  },
+  get fetch() {
+    return overrides.fetch ?? webPlatform().fetch;
+  },
+};
+
+export function setPlatform(partial: Partial<Platform>): void {
+  Object.assign(overrides, partial);
+}
+
+/** Back to the web implementations; the preference handle must be obtained again. */
+export function resetPlatform(): void {
+  for (const key of Object.keys(overrides) as (keyof Platform)[]) delete overrides[key];
+  closePreferences();
+}
+
+export { initPreferences, prefs, syncPrefs } from './preferences';
+export type { Preferences, SyncPreferences } from './preferences';

@@ -1,0 +1,3 @@
+export const Environment = {
+  environment: 'production',
+} as const;

@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeLocation, fakePermissions, installFakePlatform } from '../platform/fakes';
+import { resetPlatform, setPlatform } from '../platform';
+import type { PermissionStatus } from '../platform/permissions';
+import { AppNavigator, type RouteSpec } from './navigator';
+import { _SplashScreenState } from './SplashScreenState';
+import { LocalStorage } from '../services/LocalStorage';
+import { AkunFuture } from '../services/AkunFuture';
+
+const route = (name: string): (() => RouteSpec) => () => ({ name, build: () => null });
+const loginData = {
+  id: 7, name: 'Siti', phone: '0812', email: 's@x.id', provinsi: 32, nama_provinsi: 'JAWA BARAT',
+  kabupaten: 3201, nama_kabupaten: 'KAB. BOGOR', kecamatan: 'Cibinong', privileges: { id: 1, name: 'Petugas POPT' }, token: 'tok',
+};
+
+async function setUp(options: { loggedIn: boolean; position?: { latitude: number; longitude: number } | Error; status?: PermissionStatus; answer?: PermissionStatus }) {
+  await installFakePlatform();
+  const location = fakeLocation(options.position ?? { latitude: -6.2, longitude: 106.816666 });
+  const permissions = fakePermissions(options.status ?? 'granted', options.answer);
+  setPlatform({ location, permissions });
+  if (options.loggedIn) await AkunFuture.setDataLogin(loginData);
+  const navigator = new AppNavigator();
+  navigator.push({ name: 'SplashScreen', build: () => null });
+  const restart = vi.fn();
+  const waits: number[] = [];
+  const state = new _SplashScreenState(
+    navigator,
+    { home: route('MyHomeScreen'), login: route('Login'), gpsGrantPermission: route('GPSGrantPermission'), restart },
+    { wait: async (ms) => void waits.push(ms) },
+  );
+  return { navigator, state, restart, waits, location, permissions };
+}
+
+const stackNames = (navigator: AppNavigator) => navigator.stack.map((r) => r.name);
+
+afterEach(() => resetPlatform());
+
+describe('splash decision', () => {
+  it('not logged in: login after 2 seconds, no location asked', async () => {
+    const { navigator, state, waits, location } = await setUp({ loggedIn: false });
+    await state._initialization();
+    expect(waits).toEqual([2000]);
+    expect(stackNames(navigator)).toEqual(['Login']);
+    expect(location.calls).toBe(0);
+  });
+
+  it('logged in with a position: stores it, then home is the only screen', async () => {
+    const { navigator, state } = await setUp({ loggedIn: true, position: { latitude: -6.2, longitude: 106.816666 } });
+    await state._initialization();
+    await expect(LocalStorage.getSavedLocation()).resolves.toEqual({ latitude: -6.2, longitude: 106.816666 });
+    expect(stackNames(navigator)).toEqual(['MyHomeScreen']);
+  });
+
+  it.each([
+    { case: 'not yet asked, allowed', status: 'denied', answer: 'granted', restarts: 1, settings: 0, screen: 'SplashScreen' },
+    { case: 'not yet asked, refused', status: 'denied', answer: 'permanentlyDenied', restarts: 0, settings: 1, screen: 'GPSGrantPermission' },
+    { case: 'refused for good', status: 'permanentlyDenied', answer: 'permanentlyDenied', restarts: 0, settings: 0, screen: 'GPSGrantPermission' },
+    { case: 'granted but no fix (GPS off)', status: 'granted', answer: 'granted', restarts: 0, settings: 0, screen: 'GPSGrantPermission' },
+  ] as const)('logged in without a position, permission $case', async ({ status, answer, restarts, settings, screen }) => {
+    const { navigator, state, restart, permissions } = await setUp({ loggedIn: true, position: new Error('no fix'), status, answer });
+    await state._initialization();
+    expect(restart).toHaveBeenCalledTimes(restarts);
+    expect(permissions.settingsOpened).toBe(settings);
+    expect(permissions.requests).toBe(status === 'denied' ? 1 : 0);
+    expect(stackNames(navigator)).toEqual([screen]);
+  });
+
+  it('a disposed splash does not navigate', async () => {
+    const { navigator, state } = await setUp({ loggedIn: false });
+    const running = state._initialization();
+    state.dispose();
+    await running;
+    expect(stackNames(navigator)).toEqual(['SplashScreen']);
+  });
+});
