@@ -1,0 +1,110 @@
+// Builds the HTTP server from its parts; main.ts listens, tests use inject or port 0.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { loginRoutes } from './auth/login.routes.js';
+import { scryptHasher, type PasswordHasher } from './auth/password.hash.js';
+import { passwordRoutes } from './auth/password.routes.js';
+import { installTokenGuard } from './auth/token.guard.js';
+import { systemClock, type Clock } from './clock.js';
+import type { Config } from './config.js';
+import type { Database } from './db/schema.js';
+import type { Deps } from './deps.js';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/error-handler.js';
+import { parseFormBody } from './http/form-body.js';
+
+export interface AppOptions {
+  db: Kysely<Database>;
+  config: Pick<Config, 'tokenTtlDays' | 'logLevel' | 'appDist' | 'trustProxy'>;
+  clock?: Clock;
+  /** Where log lines go; stdout when absent. */
+  logStream?: Writable;
+  hasher?: PasswordHasher;
+}
+
+// Forms and JSON; multipart uploads set their own limit on their routes.
+export const BODY_LIMIT = 16 * 1024;
+
+// Names of secrets anywhere in a logged object.
+const redactPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  '*.password',
+  '*.old_password',
+  '*.password_confirmation',
+  '*.token',
+  'password',
+  'token',
+];
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const deps: Deps = {
+    db: options.db,
+    clock: options.clock ?? systemClock,
+    hasher: options.hasher ?? scryptHasher(),
+    tokenTtlDays: config.tokenTtlDays,
+  };
+  // Made now, so the first login with an unknown phone does not take two hashes' time.
+  await deps.hasher.dummyHash;
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: redactPaths, censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: trustProxy(config.trustProxy),
+    frameworkErrors,
+    clientErrorHandler,
+  });
+
+  installErrorHandling(app);
+  // Only forms and JSON are read; any other type is a 415.
+  app.removeContentTypeParser('text/plain');
+  await app.register(formbody, { parser: parseFormBody });
+  installTokenGuard(app, deps);
+
+  loginRoutes(app, deps);
+  passwordRoutes(app, deps);
+
+  await serveApp(app, config.appDist);
+  return app;
+}
+
+// A hop count trusts that many proxies nearest to us, as proxy-addr counts them.
+const trustProxy = (setting: boolean | number) =>
+  typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+
+/** The built web app at "/", or a short page saying it is not built yet. */
+async function serveApp(app: FastifyInstance, appDist: string) {
+  if (!fs.existsSync(path.join(appDist, 'index.html'))) {
+    app.get('/', (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>LUMBARA</title>' +
+            '<p>Aplikasi LUMBARA belum dibangun. Jalankan <code>npm run build</code>, lalu mulai ulang server.</p>\n',
+        ),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: appDist,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    // Built assets carry a content hash in their names; the page itself must be fetched anew.
+    setHeaders(reply, filePath) {
+      if (filePath.endsWith('.html') || filePath.endsWith('sw.js')) {
+        reply.header('Cache-Control', 'no-cache');
+      }
+    },
+  });
+}

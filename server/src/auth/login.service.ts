@@ -1,0 +1,72 @@
+// Login: password check, failure limits per phone and per client address, token issue.
+import type { LoginData } from '@lumbara/contract';
+import type { Deps } from '../deps.js';
+import { problem } from '../http/problems.js';
+import {
+  clearFailures,
+  countFailuresSince,
+  pruneFailures,
+  recordFailures,
+} from './login-failure.repository.js';
+import { deleteExpiredTokens } from './token.repository.js';
+import { issueToken } from './token.service.js';
+import { findCredentialsByPhone, findProfile } from './user.repository.js';
+
+export const loginLimits = {
+  windowMs: 15 * 60 * 1000,
+  perPhone: 5,
+  perAddress: 20,
+};
+
+export interface LoginAttempt {
+  phone: string;
+  password: string;
+  /** The client's address as the server sees it. */
+  address: string;
+}
+
+export async function login(deps: Deps, attempt: LoginAttempt): Promise<LoginData> {
+  const now = deps.clock();
+  const since = new Date(now.getTime() - loginLimits.windowMs).toISOString();
+  const phoneKey = `phone:${attempt.phone}`;
+  const addressKey = `addr:${attempt.address}`;
+
+  const [byPhone, byAddress] = await Promise.all([
+    countFailuresSince(deps.db, phoneKey, since),
+    countFailuresSince(deps.db, addressKey, since),
+  ]);
+  if (byPhone >= loginLimits.perPhone || byAddress >= loginLimits.perAddress) {
+    throw problem('tooManyLogins');
+  }
+
+  const account = await findCredentialsByPhone(deps.db, attempt.phone);
+  // An unknown phone costs one scrypt too, so timing does not tell which phones exist.
+  const stored = account?.password_hash ?? (await deps.hasher.dummyHash);
+  const passwordOk = await deps.hasher.verify(attempt.password, stored);
+  if (!account || !passwordOk) {
+    await recordFailures(deps.db, [phoneKey, addressKey], now.toISOString());
+    await pruneFailures(deps.db, since);
+    throw problem('loginFailed');
+  }
+  // Told only to someone who knows the password.
+  if (account.disabled) throw problem('accountDisabled');
+
+  await clearFailures(deps.db, phoneKey);
+  await deleteExpiredTokens(deps.db, account.id, now.toISOString());
+  const profile = await findProfile(deps.db, account.id);
+  if (!profile) throw new Error(`Account ${account.id} lost its region or role`);
+  const token = await issueToken(deps, account.id);
+  return {
+    id: profile.id,
+    name: profile.name,
+    phone: profile.phone,
+    email: profile.email,
+    provinsi: profile.province_id,
+    nama_provinsi: profile.province_name,
+    kabupaten: profile.regency_id,
+    nama_kabupaten: profile.regency_name,
+    kecamatan: profile.kecamatan,
+    privileges: { id: profile.role_id, name: profile.role_name },
+    token,
+  };
+}

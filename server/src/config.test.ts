@@ -1,0 +1,66 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config.js';
+
+describe('settings', () => {
+  it('has working defaults, with the data folder under the current one', () => {
+    const c = loadConfig({}, '/srv/lumbara');
+    expect(c).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/lumbara/data',
+      databaseUrl: null,
+      tokenTtlDays: 30,
+      logLevel: 'info',
+      trustProxy: false,
+    });
+    expect(c.appDist).toBe(path.resolve(import.meta.dirname, '../../app/dist'));
+  });
+
+  it('reads each setting', () => {
+    const c = loadConfig(
+      {
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        DATA_DIR: '/var/lib/lumbara',
+        DATABASE_URL: 'postgres://u:p@db/lumbara',
+        TOKEN_TTL_DAYS: '7',
+        LOG_LEVEL: 'warn',
+        APP_DIST: 'public',
+        TRUST_PROXY: '1',
+      },
+      '/srv',
+    );
+    expect(c).toEqual({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/var/lib/lumbara',
+      databaseUrl: 'postgres://u:p@db/lumbara',
+      tokenTtlDays: 7,
+      logLevel: 'warn',
+      appDist: '/srv/public',
+      trustProxy: 1,
+    });
+    expect(loadConfig({ DATABASE_URL: '' }).databaseUrl).toBeNull();
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['TOKEN_TTL_DAYS', '0'],
+    ['LOG_LEVEL', 'loud'],
+    ['DATABASE_URL', 'mysql://db/x'],
+    ['TRUST_PROXY', 'maybe'],
+  ])('refuses %s=%s with one line naming it', (name, value) => {
+    let error: unknown;
+    try {
+      loadConfig({ [name]: value });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    const message = (error as Error).message;
+    expect(message).toContain(`${name}=`);
+    expect(message).not.toContain('\n');
+  });
+});

@@ -1,0 +1,86 @@
+// Every setting of the server, read from the environment in one place.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Unset: the SQLite file under dataDir. */
+  databaseUrl: string | null;
+  tokenTtlDays: number;
+  logLevel: LogLevel;
+  appDist: string;
+  /** Passed to Fastify's trustProxy: false, true or a hop count. */
+  trustProxy: boolean | number;
+}
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+export class ConfigError extends Error {}
+
+// src/config.ts and dist/config.js sit at the same depth, so one relative path serves both.
+const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+const blankAsUnset = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
+
+const integer = (min: number, max: number) =>
+  z.preprocess(
+    blankAsUnset,
+    z
+      .string()
+      .regex(/^\d+$/, 'must be a whole number')
+      .transform(Number)
+      .pipe(z.number().int().min(min).max(max)),
+  );
+
+const schema = z.object({
+  PORT: integer(0, 65535).default(8080),
+  HOST: z.preprocess(blankAsUnset, z.string().default('127.0.0.1')),
+  DATA_DIR: z.preprocess(blankAsUnset, z.string().default('./data')),
+  DATABASE_URL: z.preprocess(
+    blankAsUnset,
+    z
+      .string()
+      .regex(/^postgres(ql)?:\/\/./, 'must be a postgres:// URL (leave it unset for SQLite)')
+      .optional(),
+  ),
+  TOKEN_TTL_DAYS: integer(1, 3650).default(30),
+  LOG_LEVEL: z.preprocess(blankAsUnset, z.enum(logLevels).default('info')),
+  APP_DIST: z.preprocess(blankAsUnset, z.string().optional()),
+  TRUST_PROXY: z.preprocess(
+    blankAsUnset,
+    z
+      .string()
+      .regex(/^(true|false|\d+)$/, 'must be true, false or a number of proxy hops')
+      .default('false'),
+  ),
+});
+
+/** Reads the settings; a bad value throws a ConfigError whose message is one line naming it. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
+  const parsed = schema.safeParse(env);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    const name = String(issue?.path[0] ?? 'setting');
+    const value = env[name];
+    throw new ConfigError(
+      `Invalid setting ${name}${value === undefined ? '' : `=${JSON.stringify(value)}`}: ${issue?.message ?? 'invalid'}`,
+    );
+  }
+  const s = parsed.data;
+  const trust =
+    s.TRUST_PROXY === 'true' ? true : s.TRUST_PROXY === 'false' ? false : Number(s.TRUST_PROXY);
+  return {
+    port: s.PORT,
+    host: s.HOST,
+    dataDir: path.resolve(cwd, s.DATA_DIR),
+    databaseUrl: s.DATABASE_URL ?? null,
+    tokenTtlDays: s.TOKEN_TTL_DAYS,
+    logLevel: s.LOG_LEVEL,
+    appDist: s.APP_DIST ? path.resolve(cwd, s.APP_DIST) : defaultAppDist,
+    trustProxy: trust,
+  };
+}

@@ -1,0 +1,12 @@
+// What services need from the outside, passed in so tests can replace any of it.
+import type { Kysely } from 'kysely';
+import type { PasswordHasher } from './auth/password.hash.js';
+import type { Clock } from './clock.js';
+import type { Database } from './db/schema.js';
+
+export interface Deps {
+  db: Kysely<Database>;
+  clock: Clock;
+  hasher: PasswordHasher;
+  tokenTtlDays: number;
+}

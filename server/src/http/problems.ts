@@ -1,0 +1,121 @@
+// Every failure the server reports: a numbered code, its HTTP status and its Indonesian message.
+// Code anywhere throws `problem(name)`; the error handler turns it into the error envelope.
+
+interface ProblemEntry {
+  code: number;
+  status: number;
+  message: string;
+}
+
+const define = <T extends Record<string, ProblemEntry>>(registry: T) => registry;
+
+export const problems = define({
+  // Unreadable requests.
+  badRequest: { code: 400_01, status: 400, message: 'Permintaan tidak dapat dibaca' },
+  badEncoding: {
+    code: 400_02,
+    status: 400,
+    message: 'Isi formulir tidak dapat dibaca: penyandian karakter tidak valid',
+  },
+  badJson: { code: 400_03, status: 400, message: 'Isi permintaan bukan JSON yang valid' },
+  badUrl: { code: 400_04, status: 400, message: 'Alamat permintaan tidak valid' },
+
+  // Who is asking.
+  unauthenticated: {
+    code: 401_01,
+    status: 401,
+    message: 'Sesi tidak valid atau telah berakhir, silakan masuk kembali',
+  },
+  loginFailed: { code: 401_02, status: 401, message: 'Nomor handphone atau kata sandi salah' },
+  accountDisabled: { code: 403_01, status: 403, message: 'Akun dinonaktifkan' },
+  notOwnAccount: {
+    code: 403_02,
+    status: 403,
+    message: 'Anda tidak berhak mengubah kata sandi pengguna lain',
+  },
+
+  notFound: { code: 404_01, status: 404, message: 'Alamat tidak ditemukan' },
+  userNotFound: { code: 404_02, status: 404, message: 'Pengguna tidak ditemukan' },
+  methodNotAllowed: { code: 405_01, status: 405, message: 'Metode permintaan tidak didukung' },
+  phoneTaken: { code: 409_01, status: 409, message: 'Nomor handphone sudah terdaftar' },
+  requestTimeout: {
+    code: 408_01,
+    status: 408,
+    message: 'Permintaan terlalu lama, silakan coba lagi',
+  },
+  bodyTooLarge: { code: 413_01, status: 413, message: 'Isi permintaan terlalu besar' },
+  unsupportedMediaType: {
+    code: 415_01,
+    status: 415,
+    message: 'Jenis isi permintaan tidak didukung, kirim sebagai formulir',
+  },
+
+  headersTooLarge: { code: 431_01, status: 431, message: 'Kepala permintaan terlalu besar' },
+
+  // Field checks.
+  invalidFields: { code: 422_01, status: 422, message: 'Isian tidak valid' },
+  oldPasswordMissing: { code: 422_02, status: 422, message: 'Kata sandi lama wajib diisi' },
+  oldPasswordWrong: { code: 422_03, status: 422, message: 'Kata sandi lama salah' },
+  passwordTooShort: {
+    code: 422_04,
+    status: 422,
+    message: 'Kata sandi baru minimal 8 karakter',
+  },
+  passwordMismatch: {
+    code: 422_05,
+    status: 422,
+    message: 'Konfirmasi kata sandi baru tidak sama dengan kata sandi baru',
+  },
+  unknownRole: { code: 422_06, status: 422, message: 'Peran tidak dikenal' },
+  unknownProvince: { code: 422_07, status: 422, message: 'Kode provinsi tidak dikenal' },
+  unknownRegency: { code: 422_08, status: 422, message: 'Kode kabupaten/kota tidak dikenal' },
+  regencyNotInProvince: {
+    code: 422_09,
+    status: 422,
+    message: 'Kabupaten/kota tidak berada di provinsi yang dipilih',
+  },
+  unknownDistrict: { code: 422_10, status: 422, message: 'Kode kecamatan tidak dikenal' },
+  districtNotInRegency: {
+    code: 422_11,
+    status: 422,
+    message: 'Kecamatan tidak berada di kabupaten/kota yang dipilih',
+  },
+  invalidPhone: {
+    code: 422_12,
+    status: 422,
+    message: 'Nomor handphone tidak valid (hanya angka, boleh diawali +)',
+  },
+  invalidEmail: { code: 422_13, status: 422, message: 'Alamat e-mail tidak valid' },
+  invalidName: { code: 422_14, status: 422, message: 'Nama wajib diisi' },
+
+  tooManyLogins: {
+    code: 429_01,
+    status: 429,
+    message: 'Terlalu banyak percobaan masuk yang gagal, silakan coba lagi dalam 15 menit',
+  },
+
+  internal: { code: 500_01, status: 500, message: 'Terjadi kesalahan pada server' },
+});
+
+export type ProblemName = keyof typeof problems;
+
+export class Problem extends Error {
+  readonly code: number;
+  readonly status: number;
+
+  /** `detail` is appended to the message after a colon, e.g. the offending field or id. */
+  constructor(
+    readonly problemName: ProblemName,
+    readonly detail?: string,
+  ) {
+    const entry = problems[problemName];
+    super(detail ? `${entry.message}: ${detail}` : entry.message);
+    this.name = 'Problem';
+    this.code = entry.code;
+    this.status = entry.status;
+  }
+}
+
+export const problem = (name: ProblemName, detail?: string) => new Problem(name, detail);
+
+export const isProblem = (e: unknown): e is Problem => e instanceof Problem;
