@@ -49,6 +49,10 @@ describe.each(DIALECTS)('change_password on %s', (dialect) => {
       expect([name, res.statusCode, res.json().status]).toEqual([name, 401, 'error']);
       expect(res.json().message).toMatch(/silakan masuk kembali/);
     }
+    // The router decodes the path, so an escaped spelling reaches the same route: still guarded.
+    const req = form(fieldsFor(o));
+    const escaped = await t.app.inject({ method: 'POST', url: CHANGE.replace('/api/', '/%61pi/'), ...req });
+    expect(escaped.statusCode).toBe(401);
     // Nothing changed on the way.
     expect((await change(fieldsFor(o), bearer(o.token))).statusCode).toBe(200);
   });

@@ -18,7 +18,10 @@ declare module 'fastify' {
 export function installTokenGuard(app: FastifyInstance, deps: Deps) {
   app.decorateRequest('authUser', null);
   app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith(API_PREFIX)) return;
+    // Judge by the matched route, not the raw URL: the router decodes the path, so
+    // "/lumbara/%61pi/…" reaches an API route too.
+    const route = request.routeOptions.url ?? '';
+    if (!route.startsWith(API_PREFIX) && !request.url.startsWith(API_PREFIX)) return;
     if (request.routeOptions.config?.public) return;
     request.authUser = await authenticate(deps, request.headers.authorization);
   });
