@@ -10,14 +10,15 @@ import { _BerandaState } from './BerandaState';
 import { LaporanGrid, type LaporanItem } from './LaporanItem';
 import type { MyHomeBloc } from './MyHomeBloc';
 import { WhitePanelState } from './WhitePanelState';
+import { addReportRoute } from '../opt/AddReportScreen';
 
 const tile = (file: string) => asset(ClientPath.iconPath, file);
 // Tiles whose screens are not part of this build yet do nothing when tapped.
 const notYet = () => undefined;
 
-function laporanOPT(): LaporanItem[] {
+function laporanOPT(onLapor: () => void): LaporanItem[] {
   return [
-    { imagePath: tile('/image3.png'), title: 'LAPOR', onPressed: notYet },
+    { imagePath: tile('/image3.png'), title: 'LAPOR', onPressed: onLapor },
     { imagePath: tile('/image4.png'), title: 'REKAPITULASI', onPressed: notYet },
   ];
 }
@@ -144,7 +145,7 @@ export function Beranda({ bloc }: { bloc: MyHomeBloc }) {
         }}
       >
         <div ref={listRef} data-testid="white-panel-list" style={{ height: '100%', overflowY: 'auto', padding: `0 ${hb(5)} ${hb(8)}` }}>
-          {section('Laporan OPT', laporanOPT())}
+          {section('Laporan OPT', laporanOPT(() => void state._navigateTo(addReportRoute(), true)))}
           {section('Laporan DPI', laporanDPI())}
           {section('Menu Lainnya', menuLainnya())}
         </div>

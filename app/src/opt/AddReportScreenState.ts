@@ -1,0 +1,473 @@
+import { appVersion, optSubmitFields, paths, type OptSubmitField } from '@lumbara/contract';
+import { Listenable } from '../start/Listenable';
+import type { AppNavigator, Route } from '../start/navigator';
+import { AkunFuture, type LoginRecord } from '../services/AkunFuture';
+import { DPIFuture } from '../services/DPIFuture';
+import { OPTFuture } from '../services/OPTFuture';
+import { LocalStorage } from '../services/LocalStorage';
+import { ServerPath } from '../services/ServerPath';
+import { postMultipart } from '../services/url';
+import { debugLog } from '../platform/debugLog';
+import { TextEditingController } from '../widgets/TextEditingController';
+import type { BuildContext } from '../widgets/BuildContext';
+import { Alert, alertPicture, closeDialog } from '../widgets/Alert';
+import { Button } from '../look/Button';
+import { runPhotoAction, setData, defindSize, _getLngLatToDegree } from '../photo/intake';
+import { disposePickedPhoto, type ImageSource, type PhotoIntakeTarget, type PhotoValues, type PickedPhoto } from '../photo/types';
+import { AddReportState } from './AddReportState';
+import { runTotals, totalOperations, totalTriggers, type EditableField } from './totals';
+import { detailKeyOf, submittedTextFields, textFieldNames, type SubmittedTextField, type TextFieldName } from './formFields';
+import { buildSaveForm, failed, verdictOf, type Verdict } from './save';
+import {
+  integerText,
+  optionalTextOf,
+  referenceOf,
+  referenceRecords,
+  textOf,
+  valueText,
+  type ReferenceRecord,
+} from './formValues';
+
+/** The input-focus scope of the screen: the component hands it over after the first frame. */
+export interface FocusScope {
+  nextFocus(): void;
+  unfocus(): void;
+}
+
+/** Reference lists that cannot be fetched leave their dropdown with the hint alone. */
+async function listOrEmpty(fetch: () => Promise<unknown[] | null>, member?: string): Promise<ReferenceRecord[]> {
+  try {
+    return referenceRecords(await fetch(), member);
+  } catch (error) {
+    debugLog('reference list failed', String(error));
+    return [];
+  }
+}
+
+export class _AddReportScreenState extends Listenable implements PhotoIntakeTarget {
+  readonly kind = 'opt' as const;
+
+  _photo: PickedPhoto | undefined = undefined;
+  _isEditable = true;
+  _focusScope: FocusScope | null = null;
+
+  readonly _curahHujan = new TextEditingController();
+  readonly _varietas = new TextEditingController();
+  readonly _umur = new TextEditingController();
+  readonly _luas = new TextEditingController();
+  readonly _sisaSeranganRingan = new TextEditingController();
+  readonly _sisaSeranganSedang = new TextEditingController();
+  readonly _sisaSeranganBerat = new TextEditingController();
+  readonly _sisaSeranganPuso = new TextEditingController();
+  readonly _sisaSeranganJumlah = new TextEditingController();
+  readonly _luasTerkendali = new TextEditingController();
+  readonly _luasPanen = new TextEditingController();
+  readonly _luasTambahSeranganRingan = new TextEditingController();
+  readonly _luasTambahSeranganSedang = new TextEditingController();
+  readonly _luasTambahSeranganBerat = new TextEditingController();
+  readonly _luasTambahSeranganPuso = new TextEditingController();
+  readonly _luasTambahSeranganJumlah = new TextEditingController();
+  readonly _luasPengendalianKimia = new TextEditingController();
+  readonly _luasPengendalianHayati = new TextEditingController();
+  readonly _luasPengendalianEradikasi = new TextEditingController();
+  readonly _luasPengendalianCaraLain = new TextEditingController();
+  readonly _luasPengendalianJumlah = new TextEditingController();
+  readonly _luasKeadaanRingan = new TextEditingController();
+  readonly _luasKeadaanSedang = new TextEditingController();
+  readonly _luasKeadaanBerat = new TextEditingController();
+  readonly _luasKeadaanPuso = new TextEditingController();
+  readonly _luasKeadaanJumlah = new TextEditingController();
+  readonly _thMt = new TextEditingController();
+  readonly _periodeOkmarAsep = new TextEditingController();
+  readonly _mtMkMh = new TextEditingController();
+  readonly _subround = new TextEditingController();
+  readonly _visitedAt = new TextEditingController();
+  readonly _provinsi = new TextEditingController();
+  readonly _kabupaten = new TextEditingController();
+  readonly _tahun = new TextEditingController();
+  readonly _bulan = new TextEditingController();
+
+  _kecamatanId = 0;
+  _desaId = 0;
+  _komoditasId = 0;
+  _optId = 0;
+  _kriteriaId = 0;
+  _kecamatanList: ReferenceRecord[] = [];
+  _desaList: ReferenceRecord[] = [];
+  _komoditasList: ReferenceRecord[] = [];
+  _kriteriaList: ReferenceRecord[] = [];
+  _optList: ReferenceRecord[] = [];
+  _isBusy = false;
+  _showTahun = false;
+  _showBulan = false;
+  _showLatitude = false;
+  _showLongitude = false;
+  _showPeriodeOkmarAsep = false;
+  _showThMt = false;
+  _showMtMkMh = false;
+  _showSubround = false;
+  _latitude: string | undefined = undefined;
+  _longitude: string | undefined = undefined;
+  _photoUrl: string | undefined = undefined;
+  readonly _periode = new TextEditingController();
+  _kecamatanName = '';
+  _desaName = '';
+  _komoditasName = '';
+  _kriteriaName = '';
+  _optName = '';
+
+  private started = false;
+  private disposed = false;
+  /** The route this screen lives in: a save closes it, and only it. */
+  private readonly route: Route | undefined;
+
+  constructor(
+    private readonly navigator: AppNavigator,
+    readonly idLaporan?: number,
+    readonly addReportState?: AddReportState,
+  ) {
+    super();
+    this.route = navigator.top;
+    if (this.mode === AddReportState.detail) this._isEditable = false;
+  }
+
+  /** Without an id or a mode the screen makes a new report. */
+  get mode(): AddReportState {
+    if (this.idLaporan === undefined || this.addReportState === undefined) return AddReportState.add;
+    return this.addReportState;
+  }
+
+  get title(): string {
+    return { [AddReportState.add]: 'Tambah Laporan', [AddReportState.edit]: 'Edit Laporan', [AddReportState.detail]: 'Detail Laporan' }[this.mode];
+  }
+
+  /** The form waits for the stored photo's path when it shows an existing report. */
+  get showsForm(): boolean {
+    return this.mode === AddReportState.add || this._photoUrl !== undefined;
+  }
+
+  /** The picture of the preview: a newly chosen photo, else the stored one; none in a new report without photo. */
+  get previewSource(): string | undefined {
+    if (this._photo) return this._photo.previewUrl;
+    if (this.mode !== AddReportState.add && this._photoUrl !== undefined) {
+      return ServerPath.apiBaseURL + paths.photoPrefix + this._photoUrl;
+    }
+    return undefined;
+  }
+
+  private get context(): BuildContext {
+    return { navigator: this.navigator };
+  }
+
+  private update(change: () => void): void {
+    if (this.disposed) return;
+    change();
+    this.notify();
+  }
+
+  // ---- totals -------------------------------------------------------------
+
+  private readonly totals = totalOperations(this);
+
+  _calculateJumlahSisaSerangan(): void {
+    this.totals._calculateJumlahSisaSerangan();
+  }
+
+  _calculateLuasTambahSerangan(): void {
+    this.totals._calculateLuasTambahSerangan();
+  }
+
+  _calculateJumlahLuasPengendalian(): void {
+    this.totals._calculateJumlahLuasPengendalian();
+  }
+
+  _calculateJumlahLuasKeadaan(): void {
+    this.totals._calculateJumlahLuasKeadaan();
+  }
+
+  /** The change handler of an editable input (its controller already holds the new text). */
+  _onFieldChanged(field: EditableField): void {
+    runTotals(this.totals, totalTriggers[field].onChange);
+  }
+
+  /** The officer finished an input on the keyboard. */
+  _onFieldFinished(field: EditableField): void {
+    runTotals(this.totals, totalTriggers[field].onFinish);
+    this._focusScope?.nextFocus();
+  }
+
+  // ---- start --------------------------------------------------------------
+
+  /** Once per screen; the screen is drawn while the loading runs. */
+  _initialization(): void {
+    if (this.started) return;
+    this.started = true;
+    if (this.mode === AddReportState.add) void this._addLaporanInitialization();
+    else void this._editAndDetailLaporanInitialization();
+  }
+
+  async _addLaporanInitialization(): Promise<void> {
+    const login = await AkunFuture.getDataLogin().catch(() => null);
+    this.update(() => {
+      this._provinsi.text = login?.provinsiUserString ?? '';
+      this._kabupaten.text = login?.kabupatenKotaUserString ?? '';
+    });
+    const komoditas = await listOrEmpty(() => DPIFuture.getKomoditas());
+    const kriteria = await listOrEmpty(() => OPTFuture.getKriteria());
+    const kecamatan = await listOrEmpty(
+      () => DPIFuture.getKecamatanWilayahKerja(login?.idUser ?? null, login?.provinsiUser, login?.kabupatenKotaUser),
+      'kecamatan',
+    );
+    this.update(() => {
+      this._komoditasList = komoditas;
+      this._kriteriaList = kriteria;
+      this._kecamatanList = kecamatan;
+    });
+  }
+
+  // ---- dropdown chains ----------------------------------------------------
+
+  async _onKecamatanChanged(kecamatanId: number): Promise<void> {
+    this._focusScope?.unfocus();
+    this.update(() => {
+      this._desaList = [];
+      this._desaId = 0;
+    });
+    const login = await AkunFuture.getDataLogin().catch(() => null);
+    const desa = await listOrEmpty(
+      () => DPIFuture.getDesaWilayahKerja(login?.provinsiUser, login?.kabupatenKotaUser, kecamatanId),
+      'desa',
+    );
+    this.update(() => {
+      this._desaList = desa;
+      this._kecamatanId = kecamatanId;
+      this._desaId = 0;
+    });
+  }
+
+  _onDesaChanged(desaId: number): void {
+    this._focusScope?.unfocus();
+    this.update(() => (this._desaId = desaId));
+  }
+
+  async _onKomoditasChanged(komoditasId: number): Promise<void> {
+    this._focusScope?.unfocus();
+    await this._getOPT(komoditasId, this._kriteriaId);
+    this.update(() => (this._komoditasId = komoditasId));
+  }
+
+  async _onKriteriaChanged(kriteriaId: number): Promise<void> {
+    await this._getOPT(this._komoditasId, kriteriaId);
+    this.update(() => (this._kriteriaId = kriteriaId));
+  }
+
+  _onOPTChanged(optId: number): void {
+    this.update(() => (this._optId = optId));
+  }
+
+  /** A new pest list only for a chosen commodity and criterion; the chosen pest id stays either way. */
+  async _getOPT(komoditasId: number | null | undefined, kriteriaId: number | null | undefined): Promise<void> {
+    if (!komoditasId || !kriteriaId) return;
+    const opt = await listOrEmpty(() => OPTFuture.getOPT(komoditasId, kriteriaId));
+    this.update(() => (this._optList = opt));
+  }
+
+  // ---- photo --------------------------------------------------------------
+
+  _onTabUpload(): Promise<void> {
+    return runPhotoAction(this.context, this, { isDismissible: false });
+  }
+
+  _setData(context: BuildContext, exif: Parameters<typeof setData>[1], source: ImageSource, photo: PickedPhoto) {
+    return setData(context, exif, source, photo, this);
+  }
+
+  defindSize(...args: Parameters<typeof defindSize>): ReturnType<typeof defindSize> {
+    return defindSize(...args);
+  }
+
+  _getLngLatToDegree(text: string, ref: string): number {
+    return _getLngLatToDegree(text, ref);
+  }
+
+  /** An accepted photo: its file, position and date values, all shown at once. Totals stay. */
+  applyPhoto(photo: PickedPhoto, values: PhotoValues): void {
+    if (this.disposed) {
+      disposePickedPhoto(photo);
+      return;
+    }
+    const previous = this._photo;
+    this.update(() => {
+      this._photo = photo;
+      this._latitude = values.latitude;
+      this._longitude = values.longitude;
+      this._tahun.text = values.tahun;
+      this._bulan.text = values.bulan;
+      this._periode.text = values.periode;
+      this._periodeOkmarAsep.text = values.periodeOkmarAsep;
+      this._thMt.text = values.thMt;
+      this._mtMkMh.text = values.mtMkMh;
+      this._subround.text = values.subround;
+      this._visitedAt.text = values.visitedAt;
+      this.showAll();
+    });
+    if (previous && previous.previewUrl !== photo.previewUrl) disposePickedPhoto(previous);
+  }
+
+  private showAll(): void {
+    this._showTahun = true;
+    this._showBulan = true;
+    this._showLatitude = true;
+    this._showLongitude = true;
+    this._showPeriodeOkmarAsep = true;
+    this._showThMt = true;
+    this._showMtMkMh = true;
+    this._showSubround = true;
+  }
+
+  // ---- load ---------------------------------------------------------------
+
+  /** Fills the form from the stored report; no total is recomputed. */
+  async _editAndDetailLaporanInitialization(): Promise<void> {
+    if (this.idLaporan === undefined) return;
+    let detail: Record<string, unknown> | null;
+    try {
+      detail = await OPTFuture.getDetailLaporanOPT(this.idLaporan);
+    } catch (error) {
+      debugLog('detail OPT failed', String(error));
+      return;
+    }
+    // Nothing to show: the waiting view stays until the officer goes back.
+    if (detail === null || this.disposed) return;
+
+    const login = await AkunFuture.getDataLogin().catch(() => null);
+    const kecamatanList = await listOrEmpty(
+      () => DPIFuture.getKecamatanWilayahKerja(login?.idUser ?? null, login?.provinsiUser, login?.kabupatenKotaUser),
+      'kecamatan',
+    );
+    const allowed = new Set(kecamatanList.map((record) => record.id));
+
+    const kecamatan = referenceOf(detail.kecamatan);
+    const desa = referenceOf(detail.desa);
+    const komoditas = referenceOf(detail.komoditas);
+    const kriteria = referenceOf(detail.kriteria);
+    const opt = referenceOf(detail.opt);
+
+    const komoditasList = await listOrEmpty(() => DPIFuture.getKomoditas());
+    const kriteriaList = await listOrEmpty(() => OPTFuture.getKriteria());
+    const desaList = await listOrEmpty(
+      () => DPIFuture.getDesaWilayahKerja(login?.provinsiUser, login?.kabupatenKotaUser, kecamatan.id),
+      'desa',
+    );
+    // A district outside today's work area must be chosen again; the names still tell what was stored.
+    const inArea = allowed.has(kecamatan.id);
+    const optList = await listOrEmpty(() => OPTFuture.getOPT(komoditas.id, kriteria.id));
+
+    this.update(() => {
+      this.showAll();
+      this._kecamatanId = inArea ? kecamatan.id : 0;
+      this._kecamatanName = kecamatan.name;
+      this._desaId = inArea ? desa.id : 0;
+      this._desaName = desa.name;
+      this._komoditasId = komoditas.id;
+      this._komoditasName = komoditas.name;
+      this._kriteriaId = kriteria.id;
+      this._kriteriaName = kriteria.name;
+      this._optId = opt.id;
+      this._optName = opt.name;
+      for (const [field, name] of Object.entries(submittedTextFields) as [SubmittedTextField, TextFieldName][]) {
+        if (field === 'visited_at') continue; // the detail has no visit date
+        this[name].text = textOf(detail[detailKeyOf(field)]);
+      }
+      this._provinsi.text = textOf(referenceOf(detail.provinsi).name);
+      this._kabupaten.text = textOf(referenceOf(detail.kabupaten).name);
+      this._latitude = optionalTextOf(detail.lat);
+      this._longitude = optionalTextOf(detail.lng);
+      this._photoUrl = textOf(detail.photo) || undefined;
+      this._kecamatanList = kecamatanList;
+      this._desaList = desaList;
+      this._komoditasList = komoditasList;
+      this._kriteriaList = kriteriaList;
+      this._optList = optList;
+    });
+  }
+
+  // ---- save ---------------------------------------------------------------
+
+  /** The request's text fields, in order: "curah_hujan" only when filled, "id" only for an update. */
+  _submitFields(login: LoginRecord | null): [OptSubmitField, string][] {
+    const special: Partial<Record<OptSubmitField, string | undefined>> = {
+      v: appVersion,
+      user: valueText(login?.idUser),
+      bulan: integerText(this._bulan.text),
+      tahun: integerText(this._tahun.text),
+      lat: this._latitude ?? 'null',
+      lng: this._longitude ?? 'null',
+      provinsi: valueText(login?.provinsiUser),
+      kabupaten: valueText(login?.kabupatenKotaUser),
+      kecamatan: String(this._kecamatanId),
+      desa: String(this._desaId),
+      komoditas: String(this._komoditasId),
+      kriteria: String(this._kriteriaId),
+      opt: String(this._optId),
+      curah_hujan: this._curahHujan.text === '' ? undefined : this._curahHujan.text,
+      id: this.idLaporan === undefined ? undefined : String(this.idLaporan),
+    };
+    const fields: [OptSubmitField, string][] = [];
+    for (const field of optSubmitFields) {
+      const value = field in special ? special[field] : this[submittedTextFields[field as SubmittedTextField]].text;
+      if (value !== undefined) fields.push([field, value]);
+    }
+    return fields;
+  }
+
+  async onTabSaveButton(): Promise<void> {
+    if (this._isBusy || this.mode === AddReportState.detail) return;
+    this._focusScope?.unfocus();
+    this.update(() => (this._isBusy = true));
+
+    let verdict: Verdict;
+    if (this.mode === AddReportState.add && !this._photo) {
+      verdict = failed('Harap Tentukan Foto!', 'Isi foto terlebih dahulu !', 'Coba Lagi');
+    } else {
+      verdict = await this.send();
+    }
+
+    this.update(() => (this._isBusy = false));
+    if (this.disposed) return;
+    await Alert.textComponent(
+      this.context,
+      Button.button(verdict.label, () => closeDialog(this.context), verdict.color, { outline: true }),
+      alertPicture(verdict.picture),
+      verdict.message,
+      verdict.title,
+    );
+    if (verdict.success && this.navigator.top === this.route) this.navigator.pop(true);
+  }
+
+  private async send(): Promise<Verdict> {
+    const path = this.idLaporan === undefined ? paths.saveOPTPath : paths.updaetOPTPath;
+    // Marked before anything leaves, so the list shows it as revised whatever the answer.
+    if (this.idLaporan !== undefined) LocalStorage.setRevised(this.idLaporan);
+    const url = ServerPath.apiBaseURL + '/' + path;
+    debugLog('URL OPT ->>> ' + url);
+    try {
+      const login = await AkunFuture.getDataLogin();
+      const fields = this._submitFields(login);
+      const form = buildSaveForm(fields, this._photo);
+      debugLog(Object.fromEntries(fields));
+      return verdictOf(await postMultipart(url, form));
+    } catch (error) {
+      // No answer, or one that is not a JSON object: the form keeps everything for another try.
+      debugLog('save OPT failed', String(error));
+      return failed('Gagal!', 'Gagal mengirim laporan, periksa koneksi anda');
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const name of textFieldNames) this[name].dispose();
+    disposePickedPhoto(this._photo);
+  }
+}
+
