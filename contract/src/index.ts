@@ -5,3 +5,6 @@ export * from './roles.js';
 export * from './status.js';
 export * from './dpi.js';
 export * from './version.js';
+export * from './opt.js';
+export * from './season.js';
+export * from './reference.js';

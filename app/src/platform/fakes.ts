@@ -4,6 +4,8 @@ import { initPreferences, memoryPreferenceBackend } from './preferences';
 import { memorySecureStorage } from './secureStorage';
 import type { Coordinates, LocationProvider } from './location';
 import type { PermissionService, PermissionStatus } from './permissions';
+import type { ImagePicker } from './imagePicker';
+import type { ImageSource } from '../photo/types';
 import { setPlatform, type Fetch } from './index';
 
 export interface RecordedRequest {
@@ -74,6 +76,29 @@ export function fakePermissions(status: PermissionStatus = 'granted', answer: Pe
 }
 
 /**
+ * An image picker that hands out `picks` in turn (null: the officer cancelled; an Error: the
+ * picker failed) and "re-encodes" with `encodeJpeg`, by default giving the bytes back unchanged.
+ */
+export function fakeImagePicker(picks: Array<File | null | Error> = [], encodeJpeg: ImagePicker['encodeJpeg'] = async (image) => image) {
+  const queue = [...picks];
+  const picker: ImagePicker & { sources: ImageSource[]; encoded: number[] } = {
+    sources: [],
+    encoded: [],
+    async pickImage(source) {
+      picker.sources.push(source);
+      const next = queue.shift() ?? null;
+      if (next instanceof Error) throw next;
+      return next;
+    },
+    async encodeJpeg(image, quality) {
+      picker.encoded.push(quality);
+      return encodeJpeg(image, quality);
+    },
+  };
+  return picker;
+}
+
+/**
  * Installs in-memory preferences and secure storage (plus any other fakes given)
  * and opens the app-wide preference handle over them.
  */
@@ -82,8 +107,9 @@ export async function installFakePlatform(options: { preferences?: Record<string
   const secureStorage = memorySecureStorage(options.secure);
   const location = fakeLocation();
   const permissions = fakePermissions();
+  const imagePicker = fakeImagePicker();
   const fetch: Fetch = options.fetch ?? (() => Promise.reject(new TypeError('no network in tests')));
-  setPlatform({ preferences, secureStorage, location, permissions, fetch });
+  setPlatform({ preferences, secureStorage, location, permissions, imagePicker, fetch });
   await initPreferences();
-  return { preferences, secureStorage, location, permissions };
+  return { preferences, secureStorage, location, permissions, imagePicker };
 }

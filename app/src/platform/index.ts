@@ -6,6 +6,7 @@ import { capacitorPreferenceBackend, closePreferences, type PreferenceBackend } 
 import { createWebSecureStorage, type SecureStorage } from './secureStorage';
 import { createWebLocation, type LocationProvider } from './location';
 import { createWebPermissions, type PermissionService } from './permissions';
+import { createWebImagePicker, type ImagePicker } from './imagePicker';
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -14,6 +15,7 @@ export interface Platform {
   secureStorage: SecureStorage;
   location: LocationProvider;
   permissions: PermissionService;
+  imagePicker: ImagePicker;
   fetch: Fetch;
 }
 
@@ -25,6 +27,7 @@ function webPlatform(): Platform {
     secureStorage: createWebSecureStorage(),
     location: createWebLocation(),
     permissions: createWebPermissions(),
+    imagePicker: createWebImagePicker(),
     fetch: (input, init) => globalThis.fetch(input, init),
   };
   return web;
@@ -44,6 +47,9 @@ export const platform: Platform = {
   },
   get permissions() {
     return overrides.permissions ?? webPlatform().permissions;
+  },
+  get imagePicker() {
+    return overrides.imagePicker ?? webPlatform().imagePicker;
   },
   get fetch() {
     return overrides.fetch ?? webPlatform().fetch;

@@ -1,13 +1,17 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 
+export type DialogVariant = 'alert' | 'sheet';
+
 interface ModalDialogProps {
   children: ReactNode;
   /** Called for a tap outside the panel or the Escape key. */
   onOutside: () => void;
+  /** "sheet": a bottom sheet across the frame's bottom edge instead of a centred panel. */
+  variant?: DialogVariant;
 }
 
 /** A <dialog> shown modally for as long as it is mounted. */
-export function ModalDialog({ children, onOutside }: ModalDialogProps) {
+export function ModalDialog({ children, onOutside, variant = 'alert' }: ModalDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const dialog = ref.current;
@@ -17,7 +21,7 @@ export function ModalDialog({ children, onOutside }: ModalDialogProps) {
   return (
     <dialog
       ref={ref}
-      className="alert"
+      className={variant}
       onCancel={(event) => {
         // Escape acts like a tap outside: the route decides whether it may close.
         event.preventDefault();

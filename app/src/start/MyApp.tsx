@@ -53,6 +53,7 @@ export function MyApp() {
         ) : (
           <ModalDialog
             key={route.id}
+            variant={route.data.variant === 'sheet' ? 'sheet' : 'alert'}
             onOutside={() => {
               if (route.dismissible && navigator.top === route) navigator.pop();
             }}

@@ -1,0 +1,131 @@
+// The photo intake both report forms run: choose a source, take or pick the photo, refuse it
+// when it is too large or lacks the time or the position it needs, else fill the form from it.
+
+import { seasonValuesFor } from '@lumbara/contract';
+import { Button } from '../look/Button';
+import { CustomColors } from '../look/CustomColors';
+import { debugLog } from '../platform/debugLog';
+import { LocalStorage } from '../services/LocalStorage';
+import { Alert, alertPicture, closeDialog } from '../widgets/Alert';
+import type { BuildContext } from '../widgets/BuildContext';
+import { readExifMap } from './exifMap';
+import { _getLngLatToDegree, coordinateText, GpsTextError } from './gps';
+import { ImagePickerDialog } from './ImagePickerDialog';
+import { parsePhotoDate } from './photoDate';
+import { disposePickedPhoto, type ExifMap, type ImageSource, type PhotoIntakeTarget, type PickedPhoto } from './types';
+
+export { _getLngLatToDegree } from './gps';
+
+/** Decimal megabytes, after rounding to two decimals: 3,005,000 bytes pass, 3,005,001 do not. */
+export const maxPhotoMegabytes = 3.0;
+
+export const photoRefusals = {
+  size: { title: 'Gagal', message: 'Ukuran foto tidak boleh lebih dari 3 MB' },
+  time: { title: 'Foto Tidak Valid!', message: 'Foto yang dipakai tidak memiliki data waktu yang diperlukan! Gunakan foto lain!' },
+  location: { title: 'Foto Tidak Valid!', message: 'Foto yang dipakai tidak memiliki data lokasi yang diperlukan! Gunakan foto lain!' },
+} as const;
+
+type Refusal = keyof typeof photoRefusals;
+
+async function refuse(context: BuildContext, refusal: Refusal): Promise<false> {
+  const { title, message } = photoRefusals[refusal];
+  await Alert.textComponent(
+    context,
+    Button.button('Coba Lagi', () => closeDialog(context), CustomColors.dangerColor, { outline: true }),
+    alertPicture('/danger.svg'),
+    message,
+    title,
+  );
+  return false;
+}
+
+/** The file's length in decimal megabytes with two decimals ("3.01"). */
+export function defindSize(file: Blob): string {
+  const length = file.size;
+  debugLog('lengthSync ' + length);
+  return (length / 1_000_000).toFixed(2);
+}
+
+const mapText = (exif: ExifMap) => '{' + Object.entries(exif).map(([tag, value]) => `${tag}: ${value}`).join(', ') + '}';
+
+async function positionOf(exif: ExifMap, source: ImageSource): Promise<{ latitude: string; longitude: string } | null> {
+  if (source === 'camera') {
+    // The position detected at start-up; the camera photo's own tags are not read.
+    try {
+      const saved = await LocalStorage.getSavedLocation();
+      return { latitude: coordinateText(saved.latitude), longitude: coordinateText(saved.longitude) };
+    } catch (error) {
+      debugLog('lokasi tersimpan tidak terbaca: ' + String(error));
+      return null;
+    }
+  }
+  const latitudeText = exif['GPS GPSLatitude'];
+  const longitudeText = exif['GPS GPSLongitude'];
+  if (latitudeText === undefined || longitudeText === undefined) return null;
+  try {
+    const latitude = coordinateText(_getLngLatToDegree(latitudeText, exif['GPS GPSLatitudeRef'] ?? 'null'));
+    const longitude = coordinateText(_getLngLatToDegree(longitudeText, exif['GPS GPSLongitudeRef'] ?? 'null'));
+    // 0/0/0 in both is what cameras write when they had no fix.
+    if (latitude === '0.0' && longitude === '0.0') return null;
+    return { latitude, longitude };
+  } catch (error) {
+    if (!(error instanceof GpsTextError)) throw error;
+    debugLog(error.message);
+    return null;
+  }
+}
+
+/**
+ * Checks the EXIF map of a photo of accepted size and fills the form from it, or shows the
+ * time or the location alert. True when the photo was applied; a refusal leaves the form as it was.
+ */
+export async function setData(context: BuildContext, exif: ExifMap, source: ImageSource, photo: PickedPhoto, target: PhotoIntakeTarget): Promise<boolean> {
+  if (target.kind === 'dpi') {
+    debugLog('klo');
+    debugLog('EXIF DATA: ' + mapText(exif));
+  }
+  const dateTime = exif['Image DateTime'];
+  const date = dateTime === undefined ? null : parsePhotoDate(dateTime);
+  if (!date) return refuse(context, 'time');
+  const season = seasonValuesFor(date.year, date.month, date.day);
+  if (target.kind === 'opt') debugLog('modify date: ' + date.day);
+  else debugLog(season.periode);
+
+  const position = await positionOf(exif, source);
+  if (!position) return refuse(context, 'location');
+
+  target.applyPhoto(photo, { ...season, ...position });
+  return true;
+}
+
+export interface PhotoActionOptions {
+  /** Whether a tap outside the chooser closes it (the DPI form: yes; the OPT form: no). */
+  isDismissible?: boolean;
+}
+
+/** The form's photo button: chooser, picker, size check, EXIF, then setData. */
+export async function runPhotoAction(context: BuildContext, target: PhotoIntakeTarget, { isDismissible = false }: PhotoActionOptions = {}): Promise<void> {
+  const source = await ImagePickerDialog.showImagePicker(context, isDismissible);
+  if (!source) return;
+  const photo = await ImagePickerDialog.takePicture(context, source);
+  if (!photo) return;
+  let accepted = false;
+  try {
+    // The size counts for the file that will be sent, after the picker's re-encode.
+    if (Number(defindSize(photo.file)) > maxPhotoMegabytes) {
+      await refuse(context, 'size');
+      return;
+    }
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await photo.file.arrayBuffer();
+    } catch (error) {
+      // A file that went away under us counts as a failed pick: nothing is shown.
+      debugLog('foto tidak terbaca: ' + String(error));
+      return;
+    }
+    accepted = await setData(context, readExifMap(bytes), source, photo, target);
+  } finally {
+    if (!accepted) disposePickedPhoto(photo);
+  }
+}

@@ -1,0 +1,42 @@
+// What the photo intake works with, shared by the OPT and the DPI form.
+
+export type ImageSource = 'camera' | 'gallery';
+
+/** A photo the officer picked, ready to preview and to upload. */
+export interface PickedPhoto {
+  file: File;
+  /** An object URL of `file`; whoever drops the photo revokes it (disposePickedPhoto). */
+  previewUrl: string;
+}
+
+export function createPickedPhoto(file: File): PickedPhoto {
+  return { file, previewUrl: URL.createObjectURL(file) };
+}
+
+export function disposePickedPhoto(photo: PickedPhoto | null | undefined): void {
+  if (photo) URL.revokeObjectURL(photo.previewUrl);
+}
+
+/** Tag name ("Image DateTime", "GPS GPSLatitude", …) → the tag's text form. */
+export type ExifMap = Record<string, string>;
+
+/** What an accepted photo yields, as the form fields hold it. */
+export interface PhotoValues {
+  tahun: string;
+  bulan: string;
+  visitedAt: string;
+  periode: string;
+  periodeOkmarAsep: string;
+  thMt: string;
+  mtMkMh: string;
+  subround: string;
+  latitude: string;
+  longitude: string;
+}
+
+/** The form that receives an accepted photo. */
+export interface PhotoIntakeTarget {
+  readonly kind: 'opt' | 'dpi';
+  /** Keeps the photo and fills every photo-derived field, in one state update. */
+  applyPhoto(photo: PickedPhoto, values: PhotoValues): void;
+}
