@@ -16,6 +16,8 @@ import type { Database } from './db/schema.js';
 import type { Deps } from './deps.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/error-handler.js';
 import { parseFormBody } from './http/form-body.js';
+import { referenceRoutes } from './reference/reference.routes.js';
+import { workAreaRoutes } from './reference/work-area.routes.js';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -73,6 +75,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   loginRoutes(app, deps);
   passwordRoutes(app, deps);
+  referenceRoutes(app, deps);
+  workAreaRoutes(app, deps);
 
   await serveApp(app, config.appDist);
   return app;

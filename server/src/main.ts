@@ -11,6 +11,11 @@ async function main() {
   if (seed.regionsSeeded) {
     app.log.info({ rows: seed.rows, ms: Math.round(seed.ms) }, 'region lists seeded');
   }
+  if (seed.reference.seeded) {
+    app.log.info({ changes: seed.reference.changes }, 'OPT reference lists seeded');
+  } else if (seed.reference.keptImport) {
+    app.log.info({ version: seed.reference.version }, 'OPT reference lists: imported lists kept');
+  }
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -1,5 +1,6 @@
 // The account commands for operators: argument parsing, password from standard input,
 // printing. main entry is cli.ts; tests call runCommand directly.
+import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
 import { roleKeys } from '@lumbara/contract';
@@ -16,11 +17,14 @@ import {
   type AdminDeps,
 } from './account.service.js';
 import { readPasswordLine } from './password.input.js';
+import { exportReferenceFile, importReferenceFile, referenceUsage } from './reference.commands.js';
 
 export interface CliIo {
   stdin: Readable & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
   stdout: Writable;
   stderr: Writable;
+  /** Where relative file names start: the operator's folder, not the one npm runs us in. */
+  workDir?: string;
 }
 
 /** A wrong command line: printed as one line, exit status 1. */
@@ -28,6 +32,8 @@ export class UsageError extends Error {}
 
 interface Command {
   options: Record<string, { required: boolean }>;
+  /** Takes one positional FILE argument, passed as opts.file. */
+  file?: boolean;
   run(deps: AdminDeps, opts: Record<string, string>, io: CliIo): Promise<void>;
 }
 
@@ -96,7 +102,23 @@ const commands: Record<string, Command> = {
       io.stdout.write(`Akun ${o.phone} diaktifkan kembali.\n`);
     },
   },
+  'import-reference': {
+    options: {},
+    file: true,
+    async run(deps, o, io) {
+      io.stdout.write(await importReferenceFile(deps, inWorkDir(io, o.file!)));
+    },
+  },
+  'export-reference': {
+    options: {},
+    file: true,
+    async run(deps, o, io) {
+      io.stdout.write(await exportReferenceFile(deps, inWorkDir(io, o.file!)));
+    },
+  },
 };
+
+const inWorkDir = (io: CliIo, file: string) => path.resolve(io.workDir ?? process.cwd(), file);
 
 export const usage = `Usage: npm run admin -- <command> [options]
 
@@ -108,7 +130,7 @@ export const usage = `Usage: npm run admin -- <command> [options]
   set-districts --phone PHONE --districts ID,ID,...
   disable-user --phone PHONE
   enable-user --phone PHONE
-`;
+${referenceUsage}`;
 
 /** Checks the command line before anything touches the database. */
 export function parseCommandLine(argv: string[]): { name: string; opts: Record<string, string> } {
@@ -128,6 +150,10 @@ export function parseCommandLine(argv: string[]): { name: string; opts: Record<s
   });
   const opts: Record<string, string> = {};
   for (const token of tokens) {
+    if (token.kind === 'positional' && command.file && opts.file === undefined) {
+      opts.file = token.value;
+      continue;
+    }
     if (token.kind === 'positional') throw new UsageError(`argumen tidak dikenal: ${token.value}`);
     if (token.kind !== 'option') continue;
     if (!(token.name in command.options))
@@ -139,6 +165,7 @@ export function parseCommandLine(argv: string[]): { name: string; opts: Record<s
   for (const [key, option] of Object.entries(command.options)) {
     if (option.required && opts[key] === undefined) throw new UsageError(`opsi --${key} wajib diisi`);
   }
+  if (command.file && !opts.file) throw new UsageError(`${name} perlu nama berkas (FILE)`);
   return { name, opts };
 }
 

@@ -1,19 +1,28 @@
 // Opening, migrating and seeding: what start-up and the CLI both do before anything else.
 import { openDatabase, type Db, type DbSettings } from './connect.js';
 import { migrateToLatest } from './migrations.js';
+import { seedOptReference, type ReferenceSeedResult } from '../reference/reference.seed.js';
+import type { ReferenceSource } from '../reference/reference.shipped.js';
 import { seedReference, type RegionSource, type SeedResult } from './region.seed.js';
 
 export type { Db, DialectName } from './connect.js';
 export type { Database } from './schema.js';
 
-export async function prepareDatabase(db: Db, source?: RegionSource): Promise<SeedResult> {
+export type PrepareResult = SeedResult & { reference: ReferenceSeedResult };
+
+export async function prepareDatabase(
+  db: Db,
+  source?: RegionSource,
+  referenceSource?: ReferenceSource,
+): Promise<PrepareResult> {
   await migrateToLatest(db.kysely, db.dialect);
-  return seedReference(db.kysely, source);
+  const regions = await seedReference(db.kysely, source);
+  return { ...regions, reference: await seedOptReference(db.kysely, referenceSource) };
 }
 
 export async function openPreparedDatabase(
   settings: DbSettings,
-): Promise<{ db: Db; seed: SeedResult }> {
+): Promise<{ db: Db; seed: PrepareResult }> {
   const db = openDatabase(settings);
   try {
     return { db, seed: await prepareDatabase(db) };

@@ -136,6 +136,50 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+
+    // OPT reference lists. Ids are ours and stable; a row is never deleted, only marked
+    // inactive, because reports keep pointing at it.
+    '0002_opt_reference': {
+      async up(db: AnyDb) {
+        const active = (c: ColumnBuilder) =>
+          c
+            .notNull()
+            .defaultTo(1)
+            .check(sql`active in (0, 1)`);
+        await db.schema
+          .createTable('kriteria')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('active', 'integer', active)
+          .execute();
+        await db.schema
+          .createTable('komoditas')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('active', 'integer', active)
+          .execute();
+        await db.schema
+          .createTable('opt')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('nama_latin', 'text')
+          .addColumn('kriteria_id', 'integer', (c) => c.notNull().references('kriteria.id'))
+          .addColumn('active', 'integer', active)
+          .execute();
+        await db.schema.createIndex('opt_kriteria').on('opt').column('kriteria_id').execute();
+        await db.schema
+          .createTable('opt_komoditas')
+          .addColumn('opt_id', 'integer', (c) => c.notNull().references('opt.id'))
+          .addColumn('komoditas_id', 'integer', (c) => c.notNull().references('komoditas.id'))
+          .addPrimaryKeyConstraint('opt_komoditas_pk', ['opt_id', 'komoditas_id'])
+          .execute();
+        await db.schema
+          .createIndex('opt_komoditas_komoditas')
+          .on('opt_komoditas')
+          .column('komoditas_id')
+          .execute();
+      },
+    },
   };
 }
 

@@ -72,6 +72,32 @@ export interface ReferenceSeedTable {
   seeded_at: string;
 }
 
+/** An OPT reference row stays when a new list leaves it out: `active` 0 hides it from the lists. */
+export interface KriteriaTable {
+  id: number;
+  name: string;
+  active: Generated<number>;
+}
+
+export interface KomoditasTable {
+  id: number;
+  name: string;
+  active: Generated<number>;
+}
+
+export interface OptTable {
+  id: number;
+  name: string;
+  nama_latin: string | null;
+  kriteria_id: number;
+  active: Generated<number>;
+}
+
+export interface OptKomoditasTable {
+  opt_id: number;
+  komoditas_id: number;
+}
+
 export interface Database {
   roles: RoleTable;
   provinces: ProvinceTable;
@@ -83,6 +109,10 @@ export interface Database {
   tokens: TokenTable;
   login_failures: LoginFailureTable;
   reference_seeds: ReferenceSeedTable;
+  kriteria: KriteriaTable;
+  komoditas: KomoditasTable;
+  opt: OptTable;
+  opt_komoditas: OptKomoditasTable;
 }
 
 export type UserRow = Selectable<UserTable>;

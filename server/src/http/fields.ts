@@ -9,7 +9,14 @@ export function parseFields<S extends z.ZodType>(schema: S, body: unknown): z.ou
   throw problem('invalidFields', describeIssues(result.error.issues));
 }
 
-function describeIssues(issues: z.core.$ZodIssue[]): string {
+/** The same for a query string: unknown, repeated or malformed parameters are a 422. */
+export function parseQuery<S extends z.ZodType>(schema: S, query: unknown): z.output<S> {
+  const result = schema.safeParse(query ?? {}, { reportInput: true });
+  if (result.success) return result.data;
+  throw problem('invalidQuery', describeIssues(result.error.issues, 'parameter'));
+}
+
+function describeIssues(issues: z.core.$ZodIssue[], noun = 'kolom'): string {
   const missing: string[] = [];
   const unknown: string[] = [];
   const invalid: string[] = [];
@@ -21,9 +28,9 @@ function describeIssues(issues: z.core.$ZodIssue[]): string {
     else invalid.push(field);
   }
   const parts: string[] = [];
-  if (missing.length) parts.push(`kolom ${list(missing)} wajib diisi`);
-  if (unknown.length) parts.push(`kolom ${list(unknown)} tidak dikenal`);
-  if (invalid.length) parts.push(`kolom ${list(invalid)} tidak valid`);
+  if (missing.length) parts.push(`${noun} ${list(missing)} wajib diisi`);
+  if (unknown.length) parts.push(`${noun} ${list(unknown)} tidak dikenal`);
+  if (invalid.length) parts.push(`${noun} ${list(invalid)} tidak valid`);
   return parts.join('; ');
 }
 
@@ -31,3 +38,13 @@ const list = (names: string[]) => [...new Set(names)].map((n) => `"${n}"`).join(
 
 /** A form field: one text value (a field sent twice arrives as a list and is refused). */
 export const text = () => z.string();
+
+/**
+ * A reference id in a query: decimal digits only. The app writes the text "null" for a
+ * required value it does not have; that, like any other text, is refused.
+ */
+export const queryId = () =>
+  z
+    .string()
+    .regex(/^\d{1,12}$/)
+    .transform(Number);

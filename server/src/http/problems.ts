@@ -33,11 +33,18 @@ export const problems = define({
     status: 403,
     message: 'Anda tidak berhak mengubah kata sandi pengguna lain',
   },
+  notOwnData: {
+    code: 403_03,
+    status: 403,
+    message: 'Anda tidak berhak melihat data pengguna lain',
+  },
+  outsideWorkArea: { code: 403_04, status: 403, message: 'Wilayah di luar wilayah kerja Anda' },
 
   notFound: { code: 404_01, status: 404, message: 'Alamat tidak ditemukan' },
   userNotFound: { code: 404_02, status: 404, message: 'Pengguna tidak ditemukan' },
   methodNotAllowed: { code: 405_01, status: 405, message: 'Metode permintaan tidak didukung' },
   phoneTaken: { code: 409_01, status: 409, message: 'Nomor handphone sudah terdaftar' },
+  fileExists: { code: 409_02, status: 409, message: 'Berkas sudah ada, pilih nama lain' },
   requestTimeout: {
     code: 408_01,
     status: 408,
@@ -87,6 +94,18 @@ export const problems = define({
   },
   invalidEmail: { code: 422_13, status: 422, message: 'Alamat e-mail tidak valid' },
   invalidName: { code: 422_14, status: 422, message: 'Nama wajib diisi' },
+  invalidQuery: { code: 422_15, status: 422, message: 'Parameter permintaan tidak valid' },
+  districtNotInProvince: {
+    code: 422_16,
+    status: 422,
+    message: 'Kecamatan tidak berada di provinsi yang dipilih',
+  },
+  invalidReferenceFile: {
+    code: 422_17,
+    status: 422,
+    message: 'Berkas data referensi tidak valid',
+  },
+  fileNotWritable: { code: 422_18, status: 422, message: 'Berkas tidak dapat ditulis' },
 
   tooManyLogins: {
     code: 429_01,

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
-import type { ChangePasswordField, LoginField } from '@lumbara/contract';
+import { bearer, paths, type ChangePasswordField, type LoginField } from '@lumbara/contract';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
@@ -172,6 +172,20 @@ export async function createOfficer(deps: Deps, overrides: Partial<NewAccount> =
   const account = { ...OFFICER, ...overrides };
   const id = await createAccount(deps, account);
   return { ...account, id };
+}
+
+/** Logs the account in through the API; the headers carry its bearer token. */
+export async function authHeaders(
+  app: FastifyInstance,
+  account: { phone: string; password: string },
+): Promise<{ authorization: string }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/${paths.login}`,
+    ...form({ phone: account.phone, password: account.password, token: '' }),
+  });
+  if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
+  return { authorization: bearer((res.json() as { data: { token: string } }).data.token) };
 }
 
 /** Fields of the app's forms; the compiler holds the names to the contract's. */
