@@ -11,6 +11,9 @@ import { LaporanGrid, type LaporanItem } from './LaporanItem';
 import type { MyHomeBloc } from './MyHomeBloc';
 import { WhitePanelState } from './WhitePanelState';
 import { addReportRoute } from '../opt/AddReportScreen';
+import type { DPIType } from '@lumbara/contract';
+import { dpiRoute } from '../dpi/screens';
+import { DPIAndOPTAction } from '../dpi/types';
 
 const tile = (file: string) => asset(ClientPath.iconPath, file);
 // Tiles whose screens are not part of this build yet do nothing when tapped.
@@ -23,14 +26,14 @@ function laporanOPT(onLapor: () => void): LaporanItem[] {
   ];
 }
 
-function laporanDPI(): LaporanItem[] {
+function laporanDPI(open: (dpiType: DPIType) => void): LaporanItem[] {
   return [
-    { imagePath: tile('/image5.png'), title: 'BANJIR', onPressed: notYet },
-    { imagePath: tile('/image5.png'), title: 'BANJIR PERSEMAIAN PADI', onPressed: notYet },
-    { imagePath: tile('/image6.png'), title: 'KEKERINGAN', onPressed: notYet },
-    { imagePath: tile('/image5.png'), title: 'KEKERINGAN PERSEMAIAN PADI', onPressed: notYet },
-    { imagePath: tile('/image7.png'), title: 'BENCANA ALAM', onPressed: notYet },
-    { imagePath: tile('/image8.png'), title: 'GANGGUAN FISIOLOGI', buttonFontSize: 3.25, onPressed: notYet },
+    { imagePath: tile('/image5.png'), title: 'BANJIR', onPressed: () => open('banjir') },
+    { imagePath: tile('/image5.png'), title: 'BANJIR PERSEMAIAN PADI', onPressed: () => open('banjirPersemaianPadi') },
+    { imagePath: tile('/image6.png'), title: 'KEKERINGAN', onPressed: () => open('kekeringan') },
+    { imagePath: tile('/image5.png'), title: 'KEKERINGAN PERSEMAIAN PADI', onPressed: () => open('kekeringanPersemaianPadi') },
+    { imagePath: tile('/image7.png'), title: 'BENCANA ALAM', onPressed: () => open('bencanaAlam') },
+    { imagePath: tile('/image8.png'), title: 'GANGGUAN FISIOLOGI', buttonFontSize: 3.25, onPressed: () => open('gangguanFisiologis') },
     { imagePath: tile('/image9.png'), title: 'REKAPITULASI', onPressed: notYet },
   ];
 }
@@ -146,7 +149,7 @@ export function Beranda({ bloc }: { bloc: MyHomeBloc }) {
       >
         <div ref={listRef} data-testid="white-panel-list" style={{ height: '100%', overflowY: 'auto', padding: `0 ${hb(5)} ${hb(8)}` }}>
           {section('Laporan OPT', laporanOPT(() => void state._navigateTo(addReportRoute(), true)))}
-          {section('Laporan DPI', laporanDPI())}
+          {section('Laporan DPI', laporanDPI((dpiType) => void state._navigateTo(dpiRoute(dpiType, DPIAndOPTAction.add))))}
           {section('Menu Lainnya', menuLainnya())}
         </div>
       </div>

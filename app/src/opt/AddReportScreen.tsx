@@ -1,19 +1,29 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { NavigatorKey } from '../start/NavigatorKey';
 import { useListenable } from '../start/useListenable';
 import type { RouteSpec } from '../start/navigator';
 import { Button } from '../look/Button';
-import { asset, ClientPath } from '../look/ClientPath';
-import { argb, CustomColors, Palette } from '../look/CustomColors';
-import { Icon } from '../look/Icon';
-import { Loading } from '../look/Loading';
+import { CustomColors } from '../look/CustomColors';
 import { hb } from '../look/units';
-import { CustomForm, type SelectItem } from '../widgets/CustomForm';
-import { CustomNavigation } from '../widgets/CustomNavigation';
+import { domFocusScope } from '../report/focus';
+import {
+  arrow,
+  dropdownRow,
+  FormHead,
+  inputRow,
+  PhotoPreview,
+  RangeNote,
+  readOnlyBox,
+  ReportFrame,
+  totalHint,
+  valueHint,
+  pin,
+  type InputRowOptions,
+} from '../report/FormRows';
+import type { ReferenceRecord } from '../report/formValues';
 import { AddReportState } from './AddReportState';
-import { _AddReportScreenState, type FocusScope } from './AddReportScreenState';
+import { _AddReportScreenState } from './AddReportScreenState';
 import type { TextFieldName } from './formFields';
-import type { ReferenceRecord } from './formValues';
 import type { EditableField } from './totals';
 
 export interface AddReportScreenProps {
@@ -30,60 +40,7 @@ export function addReportRoute(idLaporan?: number, addReportState?: AddReportSta
   };
 }
 
-const focusable = 'input, select, button, textarea';
-
-/** Focus moves through the form's enabled, editable controls in document order. */
-function domFocusScope(root: RefObject<HTMLElement | null>): FocusScope {
-  const controls = (): HTMLElement[] =>
-    [...(root.current?.querySelectorAll<HTMLElement>(focusable) ?? [])].filter(
-      (el) => !el.matches(':disabled') && !(el instanceof HTMLInputElement && el.readOnly) && el.getClientRects().length > 0,
-    );
-  return {
-    nextFocus() {
-      const active = document.activeElement;
-      const items = controls();
-      const next = items[items.indexOf(active as HTMLElement) + 1];
-      if (next) next.focus();
-      else if (active instanceof HTMLElement) active.blur();
-    },
-    unfocus() {
-      const active = document.activeElement;
-      if (active instanceof HTMLElement && root.current?.contains(active)) active.blur();
-    },
-  };
-}
-
-const pin = <Icon src={asset(ClientPath.svgPath, '/map-pin.svg')} size={hb(5.5)} color={CustomColors.dangerColor} />;
-const arrow = <Icon src={asset(ClientPath.svgPath, '/arrow-right.svg')} size={hb(5)} color={0xffffffff} />;
-const gap = 2.5;
-
-const items = (list: readonly ReferenceRecord[]): SelectItem[] => list.map((record) => ({ value: record.id, label: record.name }));
-// A chosen id missing from the current list (a pest after a new commodity) shows the hint.
-const shown = (list: readonly ReferenceRecord[], id: number): number => (list.some((record) => record.id === id) ? id : 0);
-
-const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as const;
-
-function Row({ label, children, namesBox = false }: { label: string; children: ReactNode; namesBox?: boolean }) {
-  const shownLabel = CustomForm.textFieldLabel(label, { color: Palette.labelDark });
-  if (!namesBox) {
-    return <div style={{ marginTop: hb(4) }}>{shownLabel}{children}</div>;
-  }
-  // Read-only boxes carry no name of their own: the <label> gives them the label as written,
-  // not the upper-case text on screen.
-  return (
-    <label style={{ display: 'block', position: 'relative', marginTop: hb(4) }}>
-      <span style={visuallyHidden}>{label}</span>
-      <div aria-hidden>{shownLabel}</div>
-      {children}
-    </label>
-  );
-}
-
-interface InputOptions {
-  area?: boolean;
-  number?: boolean;
-  maxLength?: number;
-}
+type InputOptions = Pick<InputRowOptions, 'area' | 'number' | 'maxLength'>;
 
 export function AddReportScreen({ idLaporan, addReportState }: AddReportScreenProps) {
   const { navigatorKey } = NavigatorKey.useOf();
@@ -101,84 +58,27 @@ export function AddReportScreen({ idLaporan, addReportState }: AddReportScreenPr
   const editable = state._isEditable;
   const context = { navigator };
 
-  const editableInput = (label: string, field: EditableField, hint: string, { area = false, number = false, maxLength }: InputOptions = {}) => (
-    <Row label={label}>
-      {CustomForm.textField(state[field], hint, {
-        label,
-        leading: pin,
-        leadingAndHintTextSpacing: gap,
-        borderColor: Palette.fieldBorder,
-        enabled: editable,
-        keyboardType: area || number ? 'number' : 'text',
-        inputFormatters: area ? CustomForm.formatMax8Dec2 : undefined,
-        maxLength,
-        onChange: () => state._onFieldChanged(field),
-        onEditingComplete: () => state._onFieldFinished(field),
-      })}
-    </Row>
-  );
+  const editableInput = (label: string, field: EditableField, hint: string, options: InputOptions = {}) =>
+    inputRow(label, state[field], hint, {
+      ...options,
+      enabled: editable,
+      onChange: () => state._onFieldChanged(field),
+      onFinish: () => state._onFieldFinished(field),
+    });
 
-  const readOnlyInput = (label: string, field: TextFieldName, hint: string, { area = false, number = false, maxLength }: InputOptions = {}) => (
-    <Row label={label}>
-      {CustomForm.textField(state[field], hint, {
-        label,
-        leading: pin,
-        leadingAndHintTextSpacing: gap,
-        borderColor: Palette.fieldBorder,
-        enabled: false,
-        keyboardType: area || number ? 'number' : 'text',
-        inputFormatters: area ? CustomForm.formatMax8Dec2 : undefined,
-        maxLength,
-      })}
-    </Row>
-  );
-
-  const readOnlyBox = (label: string, value: string | undefined) => (
-    <Row label={label} namesBox>
-      {CustomForm.readOnlyTextField(Palette.fieldBorder, pin, gap, value)}
-    </Row>
-  );
+  const readOnlyInput = (label: string, field: TextFieldName, hint: string, options: InputOptions = {}) =>
+    inputRow(label, state[field], hint, { ...options, enabled: false });
 
   const dropdown = (label: string, hint: string, list: readonly ReferenceRecord[], id: number, name: string, onChange: (id: number) => void) =>
-    editable ? (
-      <Row label={label}>
-        {CustomForm.selectBox(Palette.fieldBorder, hint, items(list), onChange, shown(list, id), { leading: pin, leadingAndHintTextSpacing: gap })}
-      </Row>
-    ) : (
-      readOnlyBox(label, name)
-    );
+    dropdownRow(label, hint, list, id, name, editable, onChange);
 
-  const total = (label: string, field: TextFieldName) => readOnlyInput(label, field, 'Otomatis Menjumlahkan', { area: true });
-  const value = 'Masukkan Nilai';
-
-  const preview = state.previewSource;
-  const imageContainer =
-    preview === undefined ? null : (
-      <div
-        style={{
-          marginTop: hb(4),
-          minHeight: hb(45),
-          padding: `${hb(10)} 0`,
-          borderRadius: '15px',
-          background: argb(0x2234c369),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-        }}
-      >
-        <img src={preview} alt="Foto laporan" style={{ display: 'block', maxWidth: '100%', maxHeight: hb(120), objectFit: 'contain' }} />
-      </div>
-    );
+  const total = (label: string, field: TextFieldName) => readOnlyInput(label, field, totalHint, { area: true });
+  const value = valueHint;
 
   const formReport = (
     <div ref={formRef} style={{ display: 'flex', flexDirection: 'column' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: hb(2) }}>
-        {pin}
-        <h2 style={{ margin: 0, fontSize: hb(4.5), fontWeight: 700 }}>Laporan OPT</h2>
-      </div>
-      <hr style={{ width: '100%', border: 'none', borderTop: '1px solid #e4e7eb', margin: `${hb(2)} 0 0` }} />
-      {imageContainer}
+      <FormHead icon={pin} title="Laporan OPT" />
+      <PhotoPreview source={state.previewSource} />
       {editable && (
         <div style={{ marginTop: hb(4) }}>
           {Button.submitButton('PILIH/AMBIL FOTO', () => void state._onTabUpload(), CustomColors.successColor, { trailing: arrow })}
@@ -196,7 +96,7 @@ export function AddReportScreen({ idLaporan, addReportState }: AddReportScreenPr
       {dropdown('Komoditas', 'Pilih Komoditas', state._komoditasList, state._komoditasId, state._komoditasName, (id) => void state._onKomoditasChanged(id))}
       {editableInput('Varietas', '_varietas', value, { maxLength: 100 })}
       {editableInput('HST (hari)', '_umur', value, { number: true })}
-      <div style={{ marginTop: hb(1), fontSize: hb(3), color: '#616e7c' }}>Format: {'{Rentang Awal}-{Rentang Akhir}'}. Contoh: 10-12</div>
+      <RangeNote />
       {editableInput('Luas Tanam (ha)', '_luas', value, { area: true })}
       {dropdown('Kriteria OPT', 'Pilih Kriteria OPT', state._kriteriaList, state._kriteriaId, state._kriteriaName, (id) => void state._onKriteriaChanged(id))}
       {dropdown('Jenis OPT', 'Pilih OPT', state._optList, state._optId, state._optName, (id) => state._onOPTChanged(id))}
@@ -238,31 +138,9 @@ export function AddReportScreen({ idLaporan, addReportState }: AddReportScreenPr
     </div>
   );
 
-  const layer = { position: 'absolute', inset: 0 } as const;
-  const bodyData = (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <img
-        src={asset(ClientPath.iconPath, '/yosena.png')}
-        alt=""
-        style={{ position: 'absolute', top: 0, left: '50%', transform: 'translateX(-50%)', width: hb(72.5), height: hb(72.5) }}
-      />
-      <div style={{ ...layer, background: argb(0xf234c369) }} />
-      <div style={{ ...layer, background: '#fff', borderRadius: '20px 20px 0 0', overflowY: 'auto', padding: `${hb(5)} ${hb(5)} ${hb(10)}` }}>
-        {formReport}
-      </div>
-    </div>
-  );
-
   return (
-    <div data-testid="add-report-screen" data-mode={state.mode} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      {CustomNavigation.appBar(context, state.title, { showBack: true })}
-      {state.showsForm ? (
-        bodyData
-      ) : (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Loading showLogo title="Tunggu Sebentar" subtitle="Aplikasi sedang mengambil data" />
-        </div>
-      )}
-    </div>
+    <ReportFrame context={context} title={state.title} showsForm={state.showsForm} testId="add-report-screen" mode={state.mode}>
+      {formReport}
+    </ReportFrame>
   );
 }

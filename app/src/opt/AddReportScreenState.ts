@@ -1,4 +1,4 @@
-import { appVersion, optSubmitFields, paths, type OptSubmitField } from '@lumbara/contract';
+import { appVersion, optPhotoPart, optSubmitFields, paths, type OptSubmitField } from '@lumbara/contract';
 import { Listenable } from '../start/Listenable';
 import type { AppNavigator, Route } from '../start/navigator';
 import { AkunFuture, type LoginRecord } from '../services/AkunFuture';
@@ -10,14 +10,11 @@ import { postMultipart } from '../services/url';
 import { debugLog } from '../platform/debugLog';
 import { TextEditingController } from '../widgets/TextEditingController';
 import type { BuildContext } from '../widgets/BuildContext';
-import { Alert, alertPicture, closeDialog } from '../widgets/Alert';
-import { Button } from '../look/Button';
 import { runPhotoAction, setData, defindSize, _getLngLatToDegree } from '../photo/intake';
 import { disposePickedPhoto, type ImageSource, type PhotoIntakeTarget, type PhotoValues, type PickedPhoto } from '../photo/types';
-import { AddReportState } from './AddReportState';
-import { runTotals, totalOperations, totalTriggers, type EditableField } from './totals';
-import { detailKeyOf, submittedTextFields, textFieldNames, type SubmittedTextField, type TextFieldName } from './formFields';
-import { buildSaveForm, failed, verdictOf, type Verdict } from './save';
+import type { FocusScope } from '../report/focus';
+import { previewSource } from '../report/preview';
+import { buildSaveForm, failed, saveVerdict, showVerdict, type Verdict } from '../report/save';
 import {
   integerText,
   optionalTextOf,
@@ -26,13 +23,10 @@ import {
   textOf,
   valueText,
   type ReferenceRecord,
-} from './formValues';
-
-/** The input-focus scope of the screen: the component hands it over after the first frame. */
-export interface FocusScope {
-  nextFocus(): void;
-  unfocus(): void;
-}
+} from '../report/formValues';
+import { AddReportState } from './AddReportState';
+import { runTotals, totalOperations, totalTriggers, type EditableField } from './totals';
+import { detailKeyOf, submittedTextFields, textFieldNames, type SubmittedTextField, type TextFieldName } from './formFields';
 
 /** Reference lists that cannot be fetched leave their dropdown with the hint alone. */
 async function listOrEmpty(fetch: () => Promise<unknown[] | null>, member?: string): Promise<ReferenceRecord[]> {
@@ -49,6 +43,7 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
 
   _photo: PickedPhoto | undefined = undefined;
   _isEditable = true;
+  /** Handed over by the component after the first frame. */
   _focusScope: FocusScope | null = null;
 
   readonly _curahHujan = new TextEditingController();
@@ -148,11 +143,7 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
 
   /** The picture of the preview: a newly chosen photo, else the stored one; none in a new report without photo. */
   get previewSource(): string | undefined {
-    if (this._photo) return this._photo.previewUrl;
-    if (this.mode !== AddReportState.add && this._photoUrl !== undefined) {
-      return ServerPath.apiBaseURL + paths.photoPrefix + this._photoUrl;
-    }
-    return undefined;
+    return previewSource(this._photo, this._photoUrl, this.mode === AddReportState.add);
   }
 
   private get context(): BuildContext {
@@ -435,13 +426,7 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
 
     this.update(() => (this._isBusy = false));
     if (this.disposed) return;
-    await Alert.textComponent(
-      this.context,
-      Button.button(verdict.label, () => closeDialog(this.context), verdict.color, { outline: true }),
-      alertPicture(verdict.picture),
-      verdict.message,
-      verdict.title,
-    );
+    await showVerdict(this.context, verdict);
     if (verdict.success && this.navigator.top === this.route) this.navigator.pop(true);
   }
 
@@ -451,17 +436,13 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
     if (this.idLaporan !== undefined) LocalStorage.setRevised(this.idLaporan);
     const url = ServerPath.apiBaseURL + '/' + path;
     debugLog('URL OPT ->>> ' + url);
-    try {
+    return saveVerdict(async () => {
       const login = await AkunFuture.getDataLogin();
       const fields = this._submitFields(login);
-      const form = buildSaveForm(fields, this._photo);
+      const form = buildSaveForm(fields, this._photo, optPhotoPart);
       debugLog(Object.fromEntries(fields));
-      return verdictOf(await postMultipart(url, form));
-    } catch (error) {
-      // No answer, or one that is not a JSON object: the form keeps everything for another try.
-      debugLog('save OPT failed', String(error));
-      return failed('Gagal!', 'Gagal mengirim laporan, periksa koneksi anda');
-    }
+      return postMultipart(url, form);
+    }, 'save OPT');
   }
 
   dispose(): void {

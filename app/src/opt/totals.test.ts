@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../start/navigator';
 import { _AddReportScreenState } from './AddReportScreenState';
 import type { TextFieldName } from './formFields';
-import { parseArea, type EditableField } from './totals';
+import type { EditableField } from './totals';
 
 type Step = [field: EditableField, text: string, how?: 'change' | 'finish'];
 
@@ -132,17 +132,5 @@ describe('automatic totals', () => {
     state._onFieldFinished('_sisaSeranganPuso');
     state._onFieldFinished('_varietas');
     expect(seen).toEqual(['focus after 3.00', 'focus after 3.00']);
-  });
-
-  it.each([
-    ['', 0],
-    [' 7 ', 7],
-    ['12.', 12],
-    ['.5', 0.5],
-    ['.', null],
-    ['1.2.3', null],
-    ['abc', null],
-  ])('reads %j as %s', (text, value) => {
-    expect(parseArea(text)).toBe(value);
   });
 });

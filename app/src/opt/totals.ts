@@ -1,23 +1,8 @@
-// The automatic totals of the OPT form: how an area text is read, how a total is
-// written, and which totals each input reruns.
+// The automatic totals of the OPT form and which totals each input reruns.
 
-// Digits with an optional point ("12." and ".5" included), as the area filter lets
-// through; a sign and an exponent are read too, like any decimal number.
-const decimalPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+import { formatTotal, parseAll, runTotals, sumOf, type Calculation } from '../report/totals';
 
-/** An area text as a number: empty is 0, blanks around it are ignored; null when unreadable (a lone "."). */
-export function parseArea(text: string): number | null {
-  if (text === '') return 0;
-  const trimmed = text.trim();
-  if (!decimalPattern.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
-}
-
-/** Fixed-point with two decimals, rounded to the nearest hundredth: 0 → "0.00", 3.5 → "3.50". */
-export function formatTotal(value: number): string {
-  return value.toFixed(2);
-}
+export { runTotals };
 
 export type TotalOperation =
   | '_calculateJumlahSisaSerangan'
@@ -106,26 +91,15 @@ const tambahInputs = ['_luasTambahSeranganRingan', '_luasTambahSeranganSedang', 
 const pengendalianInputs = ['_luasPengendalianHayati', '_luasPengendalianKimia', '_luasPengendalianEradikasi', '_luasPengendalianCaraLain'] as const;
 const keadaanTargets = ['_luasKeadaanRingan', '_luasKeadaanSedang', '_luasKeadaanBerat', '_luasKeadaanPuso'] as const;
 
-/** Every input parsed before anything is written; null when one of them is unreadable. */
-function parseAll(form: TotalForm, fields: readonly TotalField[]): number[] | null {
-  const values: number[] = [];
-  for (const field of fields) {
-    const value = parseArea(form[field].text);
-    if (value === null) return null;
-    values.push(value);
-  }
-  return values;
-}
-
 function sumInto(form: TotalForm, target: TotalField, inputs: readonly TotalField[]): boolean {
-  const values = parseAll(form, inputs);
-  if (values === null) return false;
-  form[target].text = formatTotal(values.reduce((sum, value) => sum + value, 0));
+  const sum = sumOf(form, inputs);
+  if (sum === undefined) return false;
+  form[target].text = formatTotal(sum);
   return true;
 }
 
 /** The four totals over a form; each says whether it could write (false: it wrote nothing). */
-export function totalOperations(form: TotalForm): Record<TotalOperation, () => boolean> {
+export function totalOperations(form: TotalForm): Record<TotalOperation, Calculation> {
   return {
     _calculateJumlahSisaSerangan: () => sumInto(form, '_sisaSeranganJumlah', sisaInputs),
     _calculateLuasTambahSerangan: () => sumInto(form, '_luasTambahSeranganJumlah', tambahInputs),
@@ -145,11 +119,4 @@ export function totalOperations(form: TotalForm): Record<TotalOperation, () => b
       return true;
     },
   };
-}
-
-/** Runs operations in order; the first that cannot write stops the rest. */
-export function runTotals(operations: Record<TotalOperation, () => boolean>, names: readonly TotalOperation[]): void {
-  for (const name of names) {
-    if (!operations[name]()) return;
-  }
 }

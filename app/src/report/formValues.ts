@@ -1,11 +1,11 @@
-// Reading server values into the OPT form and form texts into request values.
+// Reading server values into a report form and form texts into request values.
 
 export interface ReferenceRecord {
   id: number;
   name: string;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
+export const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** An id from the server: an integer, or its decimal text; anything else counts as 0 (nothing chosen). */
@@ -66,4 +66,53 @@ export function valueText(value: number | string | null | undefined): string {
 export function baseName(name: string): string {
   const parts = name.split(/[\\/]/);
   return parts[parts.length - 1] ?? name;
+}
+
+/** A detail record that cannot be shown: a required member is missing or of the wrong type. */
+export class MalformedDetailError extends Error {
+  constructor(readonly key: string, expected: string) {
+    super(`Data laporan tidak valid: "${key}" harus ${expected}`);
+    this.name = 'MalformedDetailError';
+  }
+}
+
+/** A member that must be a JSON string. */
+export function requiredText(record: Record<string, unknown>, key: string): string {
+  const value = record[key];
+  if (typeof value !== 'string') throw new MalformedDetailError(key, 'teks');
+  return value;
+}
+
+/** A JSON string, or null / absent for the empty text. */
+export function textOrEmpty(record: Record<string, unknown>, key: string): string {
+  const value = record[key];
+  return value === null || value === undefined ? '' : requiredText(record, key);
+}
+
+/** Any member in its text form: a missing one reads "null", as the stored value prints. */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** Any member in its text form, null / absent as the empty text. */
+export function textFormOrEmpty(value: unknown): string {
+  return value === null || value === undefined ? '' : textForm(value);
+}
+
+/** A required {"id": integer, "name": text} member. */
+export function requiredReference(record: Record<string, unknown>, key: string): ReferenceRecord {
+  const value = record[key];
+  if (!isObject(value) || !Number.isSafeInteger(value.id) || typeof value.name !== 'string') {
+    throw new MalformedDetailError(key, 'objek dengan "id" dan "name"');
+  }
+  return { id: value.id as number, name: value.name };
+}
+
+/** Like requiredReference, but null / absent means nothing chosen. */
+export function optionalReference(record: Record<string, unknown>, key: string): ReferenceRecord {
+  const value = record[key];
+  return value === null || value === undefined ? { id: 0, name: '' } : requiredReference(record, key);
 }

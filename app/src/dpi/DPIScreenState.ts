@@ -1,0 +1,97 @@
+// The state of a DPI kind's screen: it configures the shared form and uploads its submit map.
+
+import { dpiPhotoPart, dpiUpdateOnlyField, type DPIType } from '@lumbara/contract';
+import { Listenable } from '../start/Listenable';
+import type { AppNavigator, Route } from '../start/navigator';
+import { LocalStorage } from '../services/LocalStorage';
+import { ServerPath } from '../services/ServerPath';
+import { postMultipart } from '../services/url';
+import { debugLog } from '../platform/debugLog';
+import type { TabItem } from '../home/TabItem';
+import type { FocusScope } from '../report/focus';
+import { buildSaveForm, saveVerdict, showVerdict } from '../report/save';
+import { dpiKinds, type DPIKind } from './kinds';
+import { photoOf, submitTextFields } from './submitMap';
+import { DPIAndOPTAction, memberOf, type DPIAndOPT, type DPIScreenAction, type SubmitMap } from './types';
+
+/** The title before the kind's text: nothing for a new report, "Edit" or "Detail" for a stored one. */
+export function titlePrefix(idLaporan: number | undefined, action: DPIAndOPTAction): string {
+  if (idLaporan === undefined) return '';
+  return action === DPIAndOPTAction.detail ? 'Detail' : 'Edit';
+}
+
+export class _DPIScreenState extends Listenable {
+  _isSubmitEnabled = true;
+  _focusScope: FocusScope | null = null;
+  readonly kindRow: DPIKind;
+  private disposed = false;
+  /** The route this screen lives in: a save closes it, and only it. */
+  private readonly route: Route | undefined;
+
+  constructor(
+    readonly dpiType: DPIType,
+    private readonly navigator: AppNavigator,
+    readonly tabItem: TabItem,
+    readonly idLaporan: number | undefined,
+    /** A member of the kind's own mode enumeration (BanjirAction.edit). */
+    readonly action: DPIScreenAction,
+  ) {
+    super();
+    this.kindRow = dpiKinds[dpiType];
+    this.route = navigator.top;
+  }
+
+  /** The form's mode, member by member. */
+  get formAction(): DPIAndOPTAction {
+    return DPIAndOPTAction[memberOf(this.kindRow.modes, this.action)];
+  }
+
+  get title(): string {
+    return titlePrefix(this.idLaporan, this.formAction) + this.kindRow.title;
+  }
+
+  /** The form's configuration for this rebuild. */
+  build(): DPIAndOPT {
+    return {
+      idLaporan: this.idLaporan,
+      action: this.formAction,
+      dpiType: this.dpiType,
+      title: this.title,
+      onSubmit: this.onSubmit,
+      ...this.kindRow.flags,
+      isSubmitEnabled: this._isSubmitEnabled,
+    };
+  }
+
+  private update(change: () => void): void {
+    if (this.disposed) return;
+    change();
+    this.notify();
+  }
+
+  /** Uploads the map to the kind's store path, or its update path when the map has "id". */
+  onSubmit = async (map: SubmitMap): Promise<void> => {
+    if (!this._isSubmitEnabled) return;
+    this._focusScope?.unfocus();
+    this.update(() => (this._isSubmitEnabled = false));
+    const photo = photoOf(map);
+    const id = map.get(dpiUpdateOnlyField);
+    let path = this.kindRow.paths.store;
+    if (map.has(dpiUpdateOnlyField)) {
+      path = this.kindRow.paths.update;
+      // Marked before anything leaves, so the list shows it as revised whatever the answer.
+      if (typeof id === 'number') LocalStorage.setRevised(id);
+    }
+    const url = ServerPath.apiBaseURL + '/' + path;
+    debugLog('URL ->>> ' + url);
+    const verdict = await saveVerdict(() => postMultipart(url, buildSaveForm(submitTextFields(map), photo, dpiPhotoPart)), 'save DPI');
+    this.update(() => (this._isSubmitEnabled = true));
+    if (this.disposed) return;
+    await showVerdict({ navigator: this.navigator }, verdict);
+    if (verdict.success && this.navigator.top === this.route) this.navigator.pop(true);
+  };
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}

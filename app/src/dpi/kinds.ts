@@ -1,0 +1,82 @@
+// The six DPI screens as one table: what differs between them is a row here.
+
+import { dpiKindAreaKeys, paths, type DPIType } from '@lumbara/contract';
+import {
+  BanjirAction,
+  BanjirPersemaianPadiAction,
+  BencanaAlamAction,
+  camel,
+  GangguanFisiologisAction,
+  KekeringanAction,
+  KekeringanPersemaianPadiAction,
+  type AnyModeEnumeration,
+  type AreaFlag,
+  type FieldFlags,
+} from './types';
+
+export interface DPIKind {
+  readonly screen: string;
+  readonly modes: AnyModeEnumeration;
+  /** Follows the prefix "", "Edit" or "Detail": it starts with a blank. */
+  readonly title: string;
+  readonly paths: { readonly store: string; readonly update: string; readonly detail: string };
+  /** The fields the kind shows beside those every kind shows. */
+  readonly flags: FieldFlags;
+}
+
+// Crops in the field: a commodity, its age and planted area. Seedbeds: the seedbed's age and area.
+const tanaman = { komoditas: true, luasPersemaian: false, umurPersemaian: false } as const;
+const persemaian = { komoditas: false, luasPersemaian: true, umurPersemaian: true, hst: false, luasTanam: false } as const;
+
+/** The area group flags of a kind, named after the keys it sends. */
+const areaFlags = (type: DPIType): Partial<Record<AreaFlag, boolean>> =>
+  Object.fromEntries(dpiKindAreaKeys[type].map((key) => [camel(key), true]));
+
+export const dpiKinds: Readonly<Record<DPIType, DPIKind>> = {
+  banjir: {
+    screen: 'Banjir',
+    modes: BanjirAction,
+    title: ' DPI Banjir',
+    paths: { store: paths.saveBanjirPath, update: paths.updateBanjirPath, detail: paths.detailBanjirPath },
+    flags: { ...tanaman, ...areaFlags('banjir') },
+  },
+  banjirPersemaianPadi: {
+    screen: 'BanjirPersemaianPadi',
+    modes: BanjirPersemaianPadiAction,
+    title: ' DPI Banjir Persemaian Padi',
+    paths: { store: paths.saveBanjirPersemaianPadiPath, update: paths.updateBanjirPersemaianPadiPath, detail: paths.detailBanjirPersemaianPadiPath },
+    flags: { ...persemaian, ...areaFlags('banjirPersemaianPadi') },
+  },
+  kekeringan: {
+    screen: 'Kekeringan',
+    modes: KekeringanAction,
+    title: ' DPI Kekeringan',
+    paths: { store: paths.saveKekeringanPath, update: paths.updateKekeringanPath, detail: paths.detailKekeringanPath },
+    flags: { ...tanaman, ...areaFlags('kekeringan') },
+  },
+  kekeringanPersemaianPadi: {
+    screen: 'KekeringanPersemaianPadi',
+    modes: KekeringanPersemaianPadiAction,
+    title: ' DPI Kekeringan Persemaian Padi',
+    paths: {
+      store: paths.saveKekeringanPersemaianPadiPath,
+      update: paths.updateKekeringanPersemaianPadiPath,
+      detail: paths.detailKekeringanPersemaianPadiPath,
+    },
+    flags: { ...persemaian, ...areaFlags('kekeringanPersemaianPadi') },
+  },
+  bencanaAlam: {
+    screen: 'BencanaAlam',
+    modes: BencanaAlamAction,
+    title: ' DPI Bencana Alam',
+    paths: { store: paths.saveBencanaAlamPath, update: paths.updateBencanaAlamPath, detail: paths.detailBencanaAlamPath },
+    flags: { ...tanaman, ...areaFlags('bencanaAlam') },
+  },
+  gangguanFisiologis: {
+    screen: 'GangguanFisiologis',
+    modes: GangguanFisiologisAction,
+    title: ' DPI Gangguan Fisiologis',
+    paths: { store: paths.saveGangguanFisiologisPath, update: paths.updateGangguanFisiologisPath, detail: paths.detailGangguanFisiologisPath },
+    flags: { ...tanaman, ...areaFlags('gangguanFisiologis') },
+  },
+};
