@@ -1,21 +1,104 @@
 import { useEffect, useState } from 'react';
 import { NavigatorKey } from '../start/NavigatorKey';
+import { useListenable } from '../start/useListenable';
 import { CustomNavigation } from '../widgets/CustomNavigation';
 import { DataNotFound } from '../look/DataNotFound';
+import { Loading } from '../look/Loading';
+import { asset, ClientPath } from '../look/ClientPath';
+import { argb, CustomColors, Palette } from '../look/CustomColors';
+import { Icon } from '../look/Icon';
 import { hb } from '../look/units';
-import { MyHomeRefresh, type MyHomeBloc } from '../home/MyHomeBloc';
+import type { MyHomeBloc } from '../home/MyHomeBloc';
+import { _LaporanKuState } from './LaporanKuState';
+import { statusLaporanReadable } from './Laporan';
+import { LaporankuItem } from './LaporankuItem';
+import { PullToRefresh } from './PullToRefresh';
+import './reports.css';
 
-// The report list is not part of this build yet. The tab already listens for the
-// reload event, so the home screen's wiring is in place when the list arrives.
+function ReloadIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="100%" height="100%" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden>
+      <path d="M20 11a8 8 0 1 0-2.3 5.7" />
+      <path d="M20 4v7h-7" />
+    </svg>
+  );
+}
+
+/** The officer's reports, one verification status at a time. */
 export function LaporanKu({ bloc }: { bloc: MyHomeBloc }) {
   const { navigatorKey } = NavigatorKey.useOf();
-  const [reloads, setReloads] = useState(0);
-  useEffect(() => bloc.listen((state) => state instanceof MyHomeRefresh && setReloads((n) => n + 1)), [bloc]);
+  const [state] = useState(() => new _LaporanKuState(navigatorKey.current, bloc));
+  useListenable(state);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const filterAction = (
+    <button key="filter" type="button" className="laporan-action" aria-label="Filter pencarian" onClick={() => void state._openFilter()}>
+      <Icon src={asset(ClientPath.svgPath, '/filter.svg')} size={hb(6)} color={0xffffffff} />
+      {state._filterPencarian !== null && <span className="laporan-filter-dot" data-testid="filter-aktif" style={{ background: argb(CustomColors.dangerColor) }} />}
+    </button>
+  );
+  // Pulling down needs a touch screen or a drag; with a mouse this button does the same.
+  const reloadAction = (
+    <button key="reload" type="button" className="laporan-action laporan-reload" aria-label="Muat ulang" title="Muat ulang" onClick={() => void state._reloadData()}>
+      <span style={{ display: 'inline-block', width: hb(6), height: hb(6), color: '#fff' }}>
+        <ReloadIcon />
+      </span>
+    </button>
+  );
+
+  let body;
+  if (!state._isLoginRead) {
+    body = <Loading showLogo />;
+  } else if (!state._isLoaded) {
+    body = <Loading showLogo title="Laporan" subtitle="Sedang mengambil data" />;
+  } else if (state._dataLaporan.length === 0) {
+    body = (
+      <div className="laporan-empty">
+        <DataNotFound message="Tidak Ada Laporan" />
+        <div style={{ fontSize: hb(3.5), textAlign: 'center', color: '#7b8794' }}>Tarik layar ke bawah untuk mereload ulang data</div>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="laporan-list">
+        {state._dataLaporan.map((laporan, index) => (
+          <LaporankuItem key={laporan.id === null ? `i${index}` : `${laporan.id}-${index}`} laporan={laporan} onOpen={(l, mode) => void state._openLaporan(l, mode)} />
+        ))}
+      </div>
+    );
+  }
+
   return (
-    <div data-testid="laporan-ku" data-reloads={reloads}>
-      {CustomNavigation.appBar({ navigator: navigatorKey.current }, 'Laporan Ku')}
-      <div style={{ padding: hb(8) }}>
-        <DataNotFound message="Daftar laporan belum tersedia pada versi ini" />
+    <div data-testid="laporan-ku" data-reloads={state.refreshCount} className="laporan-ku">
+      {CustomNavigation.appBar({ navigator: navigatorKey.current }, 'Laporan Ku', { actions: [reloadAction, filterAction] })}
+      <div role="tablist" aria-label="Status laporan" className="laporan-tabs">
+        {state._listStatus.map((key, index) => {
+          const selected = index === state._indexTab;
+          return (
+            <button
+              key={key}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              onClick={() => void state._onTabTap(index)}
+              style={{
+                fontWeight: selected ? 700 : 400,
+                color: argb(selected ? Palette.green : Palette.labelDark),
+                borderBottomColor: selected ? argb(Palette.green) : 'transparent',
+              }}
+            >
+              {statusLaporanReadable[key]}
+            </button>
+          );
+        })}
+      </div>
+      <div className="laporan-body">
+        <PullToRefresh onRefresh={() => void state._reloadData()} refreshing={state._isRefreshing}>
+          {body}
+        </PullToRefresh>
       </div>
     </div>
   );

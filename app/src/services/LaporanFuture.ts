@@ -6,7 +6,7 @@ import { buildUrl, readList } from './url';
 
 export interface LaporanResponse {
   /** The report objects of "data"; empty unless the answer was 200 with a "data" list. */
-  data: unknown[] | null;
+  data: unknown[];
   statusCode: number;
 }
 
@@ -31,7 +31,8 @@ export class LaporanFuture {
     ]);
     debugLog('GET LAPORAN ->>>> ' + url);
     const response = await request({ method: 'GET', url });
-    const data = readList(response);
+    // Unlike the reference lists, a "data" of JSON null is an empty list here.
+    const data = readList(response) ?? [];
     if (response.status === 200) debugLog(response.json());
     debugLog(url);
     debugLog(response.status);

@@ -57,7 +57,7 @@ function widgetComponent(context: BuildContext, content: ReactNode, picture: Rea
       build: () => (
         <>
           <button type="button" className="alert-close" aria-label="Tutup" onClick={() => closeDialog(context)}>
-            <Icon src={asset(ClientPath.svgPath, '/times.svg')} size={hb(9)} color={CustomColors.dangerColor} style={{ background: undefined }} />
+            <Icon src={asset(ClientPath.svgPath, '/times.svg')} size={hb(9)} color={CustomColors.dangerColor} />
           </button>
           <div className="alert-body">
             {picture}

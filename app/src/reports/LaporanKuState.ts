@@ -1,0 +1,224 @@
+import { createElement } from 'react';
+import { statusKeys, type StatusKey } from '@lumbara/contract';
+import { Listenable } from '../start/Listenable';
+import type { AppNavigator, Route } from '../start/navigator';
+import { MyHomeRefresh, type MyHomeBloc } from '../home/MyHomeBloc';
+import { AkunFuture } from '../services/AkunFuture';
+import { LaporanFuture, type LaporanResponse } from '../services/LaporanFuture';
+import { debugLog } from '../platform/debugLog';
+import { Alert, alertPicture } from '../widgets/Alert';
+import type { BuildContext } from '../widgets/BuildContext';
+import { CustomColors } from '../look/CustomColors';
+import { Laporan } from './Laporan';
+import { FilterPencarian } from './FilterPencarian';
+import { givenId, type FilterMap } from './FilterPencarianState';
+import { reportRoute, type OpenMode } from './reportRoutes';
+
+const stale = Symbol('stale');
+
+/**
+ * The "Laporan Ku" tab. It lives as long as the home screen, so the chosen status tab and
+ * filter stay while other tabs are shown.
+ *
+ * Loads may overlap (a refresh event during the first load, a tab tap during a pull): each
+ * load takes a ticket, and only the latest one's answer is shown, so an older answer never
+ * replaces a newer list and the loading view always ends with the latest load.
+ */
+export class _LaporanKuState extends Listenable {
+  _indexTab = 0;
+  _statusLaporan: StatusKey = 'pending';
+  _dataLaporan: Laporan[] = [];
+  _isLoaded = false;
+  _filterPencarian: FilterMap | null = null;
+  _idUser: number | null = null;
+  readonly _listStatus: readonly StatusKey[] = statusKeys;
+  /** False until the stored login data have been read. */
+  _isLoginRead = false;
+  /** A pull-down reload is waiting for the server. */
+  _isRefreshing = false;
+  /** How many reload requests of the home screen reached the tab. */
+  refreshCount = 0;
+
+  private ticket = 0;
+  private refreshTicket = 0;
+  /** The tab whose list is being fetched after a tap, until its answer is shown. */
+  private pendingTab: number | null = null;
+  private filterRoute: Route | undefined;
+  private unlisten: (() => void) | null = null;
+  private started = false;
+  private disposed = false;
+
+  constructor(
+    private readonly navigator: AppNavigator,
+    private readonly bloc: MyHomeBloc,
+  ) {
+    super();
+  }
+
+  private get context(): BuildContext {
+    return { navigator: this.navigator };
+  }
+
+  /** The tab the officer chose last: the one shown, or the one being fetched. */
+  get targetTab(): number {
+    return this.pendingTab ?? this._indexTab;
+  }
+
+  start(): void {
+    this.disposed = false;
+    this.unlisten ??= this.bloc.listen((state) => {
+      if (state instanceof MyHomeRefresh) void this.onRefresh();
+    });
+    if (this.started) return;
+    this.started = true;
+    void this._firstLoad();
+  }
+
+  /** The first load: the officer's pending reports, without any region. */
+  async _firstLoad(): Promise<void> {
+    const ticket = ++this.ticket;
+    const record = await AkunFuture.getDataLogin().catch(() => null);
+    this._idUser ??= record?.idUser ?? null;
+    this._isLoginRead = true;
+    this.notify();
+    const list = await this.fetchList(ticket, () => LaporanFuture.getLaporan(undefined, undefined, undefined, undefined, this._idUser, 'pending'));
+    if (list !== stale) this.show(0, list);
+  }
+
+  /** The request of the current settings: the chosen tab, the officer's region, the filter. */
+  private async requestFor(tab: number): Promise<LaporanResponse> {
+    const record = await AkunFuture.getDataLogin().catch(() => null);
+    // A reload that overtakes the first load still knows whose reports to ask for.
+    this._idUser ??= record?.idUser ?? null;
+    const filter = this._filterPencarian;
+    return LaporanFuture.getLaporan(
+      record?.kabupatenKotaUser,
+      givenId(filter?.kecamatan),
+      givenId(filter?.kelurahan),
+      record?.provinsiUser,
+      this._idUser,
+      this._listStatus[tab] ?? 'pending',
+    );
+  }
+
+  /** Pull-down reload: the list stays visible while the indicator spins. */
+  async _reloadData(): Promise<void> {
+    const ticket = ++this.ticket;
+    const tab = this.targetTab;
+    this.refreshTicket = ticket;
+    this._isRefreshing = true;
+    this.notify();
+    const list = await this.fetchList(ticket, () => this.requestFor(tab));
+    if (this.refreshTicket === ticket) this._isRefreshing = false;
+    if (list !== stale) this.show(tab, list);
+    else if (!this.disposed) this.notify();
+  }
+
+  /** The home screen asked for a reload: the loading view shows until the answer. */
+  async onRefresh(): Promise<void> {
+    debugLog('ON REFRESH');
+    this.refreshCount++;
+    const ticket = ++this.ticket;
+    const tab = this.targetTab;
+    this._isLoaded = false;
+    this.notify();
+    const list = await this.fetchList(ticket, () => this.requestFor(tab));
+    if (list !== stale) this.show(tab, list);
+  }
+
+  /** A status tab: the tab and its list change together once the answer is in. */
+  async _onTabTap(index: number): Promise<void> {
+    if (index === this.targetTab || index < 0 || index >= this._listStatus.length) return;
+    const ticket = ++this.ticket;
+    this.pendingTab = index;
+    this._isLoaded = false;
+    this.notify();
+    const list = await this.fetchList(ticket, () => this.requestFor(index));
+    if (list !== stale) this.show(index, list);
+  }
+
+  /** The filter's list has been fetched; it applies to every later reload too. */
+  _onTerapkan(statusLaporan: StatusKey, data: unknown[], filter: FilterMap): void {
+    this.ticket++;
+    this._filterPencarian = filter;
+    this.show(this.tabOf(statusLaporan), Laporan.listFromJson(data));
+    this.closeFilter();
+  }
+
+  _onBersihkan(statusLaporan: StatusKey, data: unknown[]): void {
+    this.ticket++;
+    this._filterPencarian = null;
+    this.show(this.tabOf(statusLaporan), Laporan.listFromJson(data));
+    this.closeFilter();
+  }
+
+  /** Opens the search filter over the tab; closing it without a button changes nothing. */
+  _openFilter(): Promise<void> {
+    const statusLaporan = this._listStatus[this.targetTab] ?? 'pending';
+    const content = createElement(FilterPencarian, {
+      statusLaporan,
+      filter: this._filterPencarian,
+      onTerapkan: (data, filter) => this._onTerapkan(statusLaporan, data, filter),
+      onBersihkan: (data) => this._onBersihkan(statusLaporan, data),
+    });
+    const closed = Alert.widgetComponent(this.context, content, alertPicture('/search-circle.svg', CustomColors.successColor));
+    const route = this.navigator.top;
+    this.filterRoute = route;
+    return closed.finally(() => {
+      if (this.filterRoute === route) this.filterRoute = undefined;
+    });
+  }
+
+  /** A card opens its report; whatever the screen's result, the list reloads afterwards. */
+  async _openLaporan(laporan: Laporan, mode: OpenMode): Promise<void> {
+    const route = reportRoute(laporan, mode);
+    if (route === null) return;
+    await this.navigator.push(route);
+    this.bloc.refreshReportData();
+  }
+
+  private tabOf(status: StatusKey): number {
+    const index = this._listStatus.indexOf(status);
+    return index < 0 ? this.targetTab : index;
+  }
+
+  private closeFilter(): void {
+    const route = this.filterRoute;
+    // Only the filter's own dialog: never an alert or screen that lies above it.
+    if (route !== undefined && this.navigator.top === route) this.navigator.pop();
+    this.filterRoute = undefined;
+  }
+
+  /**
+   * The reports of a 200 answer. Any other status, no answer at all or an unreadable body:
+   * the server alert and an empty list. A load that a newer one has overtaken gives `stale`.
+   */
+  private async fetchList(ticket: number, call: () => Promise<LaporanResponse>): Promise<Laporan[] | typeof stale> {
+    let list: Laporan[] | null = null;
+    try {
+      const response = await call();
+      if (response.statusCode === 200) list = Laporan.listFromJson(response.data);
+    } catch (error) {
+      debugLog('GET LAPORAN failed', String(error));
+    }
+    if (this.disposed || ticket !== this.ticket) return stale;
+    if (list === null) void Alert.alertServerBermasalah(this.context);
+    return list ?? [];
+  }
+
+  /** One redraw: the tab, its key, its list, and the end of the loading view. */
+  private show(tab: number, list: Laporan[]): void {
+    this._indexTab = tab;
+    this._statusLaporan = this._listStatus[tab] ?? 'pending';
+    this.pendingTab = null;
+    this._dataLaporan = list;
+    this._isLoaded = true;
+    this.notify();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.unlisten?.();
+    this.unlisten = null;
+  }
+}
