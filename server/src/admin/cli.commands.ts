@@ -17,6 +17,7 @@ import {
   type AdminDeps,
 } from './account.service.js';
 import { readPasswordLine } from './password.input.js';
+import { reviewReport } from '../reviews/review.service.js';
 import { exportReferenceFile, importReferenceFile, referenceUsage } from './reference.commands.js';
 
 export interface CliIo {
@@ -102,6 +103,14 @@ const commands: Record<string, Command> = {
       io.stdout.write(`Akun ${o.phone} diaktifkan kembali.\n`);
     },
   },
+  review: {
+    options: { report: { required: true }, status: { required: true }, by: { required: true }, notes: { required: false } },
+    async run(deps, o, io) {
+      const reportId = regionId('report', o.report!);
+      const status = await reviewReport(deps, { reportId, status: o.status!, reviewerPhone: o.by!, notes: o.notes });
+      io.stdout.write(`Laporan ${reportId}: ${status}\n`);
+    },
+  },
   'import-reference': {
     options: {},
     file: true,
@@ -130,6 +139,8 @@ export const usage = `Usage: npm run admin -- <command> [options]
   set-districts --phone PHONE --districts ID,ID,...
   disable-user --phone PHONE
   enable-user --phone PHONE
+  review --report ID --status KEY --by PHONE [--notes TEXT]
+              (a coordinator's decision; KEY e.g. "ditolak kordinator kota/kab"; a rejection needs --notes)
 ${referenceUsage}`;
 
 /** Checks the command line before anything touches the database. */
