@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -10,6 +11,7 @@ import { loginRoutes } from './auth/login.routes.js';
 import { scryptHasher, type PasswordHasher } from './auth/password.hash.js';
 import { passwordRoutes } from './auth/password.routes.js';
 import { installTokenGuard } from './auth/token.guard.js';
+import { listRoutes } from './reports/list.routes.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
@@ -18,9 +20,14 @@ import { clientErrorHandler, frameworkErrors, installErrorHandling } from './htt
 import { parseFormBody } from './http/form-body.js';
 import { referenceRoutes } from './reference/reference.routes.js';
 import { workAreaRoutes } from './reference/work-area.routes.js';
+import { dpiRoutes } from './reports/dpi.routes.js';
+import { optRoutes } from './reports/opt.routes.js';
+import { photoRoutes } from './storage/photo.routes.js';
+import type { PhotoStorage } from './storage/photo.storage.js';
 
 export interface AppOptions {
   db: Kysely<Database>;
+  storage: PhotoStorage;
   config: Pick<Config, 'tokenTtlDays' | 'logLevel' | 'appDist' | 'trustProxy'>;
   clock?: Clock;
   /** Where log lines go; stdout when absent. */
@@ -51,6 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock: options.clock ?? systemClock,
     hasher: options.hasher ?? scryptHasher(),
     tokenTtlDays: config.tokenTtlDays,
+    storage: options.storage,
   };
   // Made now, so the first login with an unknown phone does not take two hashes' time.
   await deps.hasher.dummyHash;
@@ -77,6 +85,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   passwordRoutes(app, deps);
   referenceRoutes(app, deps);
   workAreaRoutes(app, deps);
+  listRoutes(app, deps);
+  // Multipart is read only by the report saves: registered in their own context, the other
+  // routes keep refusing it.
+  await app.register(async (reports) => {
+    // Sizes are judged by the photo storage, which reads a file to its end either way.
+    await reports.register(multipart, { throwFileSizeLimit: false });
+    optRoutes(reports, deps);
+    dpiRoutes(reports, deps);
+  });
+  photoRoutes(app, deps);
 
   await serveApp(app, config.appDist);
   return app;

@@ -3,11 +3,20 @@ import { accountCount } from './admin/account.service.js';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openPreparedDatabase } from './db/index.js';
+import { SWEEP_GRACE_MS, sweepPhotos } from './reports/photo-sweep.service.js';
+import { openDiskPhotoStorage } from './storage/disk.storage.js';
 
 async function main() {
   const config = loadConfig();
   const { db, seed } = await openPreparedDatabase(config);
-  const app = await buildApp({ db: db.kysely, config });
+  const storage = openDiskPhotoStorage(config.dataDir);
+  // Before we listen, so no save of this process is under way.
+  const swept = await sweepPhotos(
+    { db: db.kysely, storage },
+    new Date(Date.now() - SWEEP_GRACE_MS),
+  );
+  const app = await buildApp({ db: db.kysely, storage, config });
+  if (swept.photos || swept.uploads) app.log.info(swept, 'unreferenced photo files removed');
   if (seed.regionsSeeded) {
     app.log.info({ rows: seed.rows, ms: Math.round(seed.ms) }, 'region lists seeded');
   }

@@ -1,4 +1,5 @@
 // Table shapes as Kysely sees them. Timestamps are ISO-8601 UTC text on both databases.
+import type { DpiFlaggedKey, OptSubmitField } from '@lumbara/contract';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 export interface RoleTable {
@@ -98,6 +99,80 @@ export interface OptKomoditasTable {
   komoditas_id: number;
 }
 
+export type ReportFamily = 'opt' | 'dpi';
+
+/**
+ * One row per report of either family: OPT and DPI reports share this id sequence, so an id
+ * names one report whatever its family. Family-specific values live in the details tables.
+ */
+export interface ReportTable {
+  id: Generated<number>;
+  family: ReportFamily;
+  /** "opt", or the DPI kind (a DPIType member). */
+  kind: string;
+  user_id: number;
+  province_id: number;
+  regency_id: number;
+  district_id: number;
+  village_id: number;
+  /** A status key, lower case; "pending" until a coordinator decides. */
+  status: Generated<string>;
+  /** 1 once the officer has sent an update. */
+  is_revisi: Generated<number>;
+  /** The coordinator's reason for a rejection. */
+  notes: string | null;
+  /** The photo's storage key; it is also its path under the photo URL prefix. */
+  photo: string;
+  lat: string;
+  lng: string;
+  tahun: string;
+  bulan: string;
+  periode: string;
+  periode_okmar_asep: string;
+  th_mt: string;
+  mt_mk_mh: string;
+  subround: string;
+  /** Y-M-D without leading zeros, as the app derives it from the photo. */
+  visited_at: string;
+  /** The app version that sent the last save ("v"). */
+  app_version: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The OPT area columns carry the request field names. */
+export type OptAreaColumn = Extract<OptSubmitField, `sisa_serangan_${string}` | `luas_${string}`>;
+
+/** Areas are kept as the texts sent ("" for an empty input), never as numbers. */
+export type OptReportDetailsTable = {
+  report_id: number;
+  komoditas_id: number;
+  kriteria_id: number;
+  opt_id: number;
+  varietas: string;
+  umur: string;
+  luas: string;
+  /** "" when the app left it out. */
+  curah_hujan: string;
+} & { [K in OptAreaColumn]: string };
+
+export type DpiAreaColumn = DpiFlaggedKey | 'luas_tambah_puso' | 'keadaan_puso';
+
+/** A column the report's kind does not carry is null. */
+export type DpiReportDetailsTable = {
+  report_id: number;
+  /** Null for the seedbed kinds, which name no commodity. */
+  komoditas_id: number | null;
+  varietas: string;
+  umur_persemaian: string;
+  luas_persemaian: string;
+  umur_tanam: string | null;
+  luas_tanam: string | null;
+  penyebab: string;
+  penanganan: string;
+  luas_penanganan: string;
+} & { [K in DpiAreaColumn]: string | null };
+
 export interface Database {
   roles: RoleTable;
   provinces: ProvinceTable;
@@ -113,7 +188,13 @@ export interface Database {
   komoditas: KomoditasTable;
   opt: OptTable;
   opt_komoditas: OptKomoditasTable;
+  reports: ReportTable;
+  opt_report_details: OptReportDetailsTable;
+  dpi_report_details: DpiReportDetailsTable;
 }
 
 export type UserRow = Selectable<UserTable>;
 export type NewUser = Insertable<UserTable>;
+
+export type ReportRow = Selectable<ReportTable>;
+export type NewReport = Insertable<ReportTable>;

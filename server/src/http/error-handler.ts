@@ -14,6 +14,13 @@ const fastifyCodes: Record<string, ProblemName> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'badJson',
   FST_ERR_BAD_URL: 'badUrl',
   FST_ERR_MAX_PARAM_LENGTH: 'badUrl',
+  // @fastify/multipart
+  FST_PARTS_LIMIT: 'tooManyParts',
+  FST_FILES_LIMIT: 'tooManyParts',
+  FST_FIELDS_LIMIT: 'tooManyParts',
+  FST_REQ_FILE_TOO_LARGE: 'photoTooLarge',
+  FST_PROTO_VIOLATION: 'invalidFields',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'notMultipart',
 };
 
 const byStatus: Record<number, ProblemName> = {

@@ -19,6 +19,11 @@ export const problems = define({
   },
   badJson: { code: 400_03, status: 400, message: 'Isi permintaan bukan JSON yang valid' },
   badUrl: { code: 400_04, status: 400, message: 'Alamat permintaan tidak valid' },
+  badMultipart: {
+    code: 400_05,
+    status: 400,
+    message: 'Formulir tidak dapat dibaca: kiriman terputus atau rusak',
+  },
 
   // Who is asking.
   unauthenticated: {
@@ -39,22 +44,51 @@ export const problems = define({
     message: 'Anda tidak berhak melihat data pengguna lain',
   },
   outsideWorkArea: { code: 403_04, status: 403, message: 'Wilayah di luar wilayah kerja Anda' },
+  reportForOtherUser: {
+    code: 403_05,
+    status: 403,
+    message: 'Anda tidak berhak mengirim laporan atas nama pengguna lain',
+  },
+  notOwnReport: { code: 403_06, status: 403, message: 'Anda tidak berhak mengakses laporan ini' },
+  reportNotPending: {
+    code: 403_07,
+    status: 403,
+    message: 'Laporan yang sudah diverifikasi atau ditolak tidak dapat diubah',
+  },
 
   notFound: { code: 404_01, status: 404, message: 'Alamat tidak ditemukan' },
   userNotFound: { code: 404_02, status: 404, message: 'Pengguna tidak ditemukan' },
+  reportNotFound: { code: 404_03, status: 404, message: 'Laporan tidak ditemukan' },
   methodNotAllowed: { code: 405_01, status: 405, message: 'Metode permintaan tidak didukung' },
   phoneTaken: { code: 409_01, status: 409, message: 'Nomor handphone sudah terdaftar' },
   fileExists: { code: 409_02, status: 409, message: 'Berkas sudah ada, pilih nama lain' },
+  reportChanged: {
+    code: 409_03,
+    status: 409,
+    message: 'Laporan baru saja diubah dari tempat lain, silakan muat ulang lalu coba lagi',
+  },
   requestTimeout: {
     code: 408_01,
     status: 408,
     message: 'Permintaan terlalu lama, silakan coba lagi',
   },
   bodyTooLarge: { code: 413_01, status: 413, message: 'Isi permintaan terlalu besar' },
+  // The app's own refusal text for the same limit.
+  photoTooLarge: { code: 413_02, status: 413, message: 'Ukuran foto tidak boleh lebih dari 3 MB' },
+  tooManyParts: {
+    code: 413_03,
+    status: 413,
+    message: 'Formulir memuat terlalu banyak kolom atau lebih dari satu foto',
+  },
   unsupportedMediaType: {
     code: 415_01,
     status: 415,
     message: 'Jenis isi permintaan tidak didukung, kirim sebagai formulir',
+  },
+  notMultipart: {
+    code: 415_02,
+    status: 415,
+    message: 'Laporan harus dikirim sebagai formulir multipart beserta fotonya',
   },
 
   headersTooLarge: { code: 431_01, status: 431, message: 'Kepala permintaan terlalu besar' },
@@ -106,6 +140,12 @@ export const problems = define({
     message: 'Berkas data referensi tidak valid',
   },
   fileNotWritable: { code: 422_18, status: 422, message: 'Berkas tidak dapat ditulis' },
+  photoRequired: { code: 422_19, status: 422, message: 'Foto laporan wajib dilampirkan' },
+  photoNotImage: {
+    code: 422_20,
+    status: 422,
+    message: 'Foto harus berupa gambar JPEG atau PNG',
+  },
 
   tooManyLogins: {
     code: 429_01,
@@ -114,6 +154,24 @@ export const problems = define({
   },
 
   internal: { code: 500_01, status: 500, message: 'Terjadi kesalahan pada server' },
+  // Coordinator decisions on reports (review.service).
+  reviewNotAllowed: {
+    code: 403_90,
+    status: 403,
+    message: 'Anda tidak berhak memutuskan laporan ini',
+  },
+  reviewMoveNotAllowed: {
+    code: 409_90,
+    status: 409,
+    message: 'Status laporan tidak dapat diubah seperti itu',
+  },
+  unknownReviewStatus: { code: 422_90, status: 422, message: 'Status keputusan tidak dikenal' },
+  unknownReviewer: { code: 422_91, status: 422, message: 'Peninjau tidak dikenal atau dinonaktifkan' },
+  reviewNotesRequired: {
+    code: 422_92,
+    status: 422,
+    message: 'Penolakan laporan wajib disertai alasan (--notes)',
+  },
 });
 
 export type ProblemName = keyof typeof problems;

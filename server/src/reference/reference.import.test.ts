@@ -17,6 +17,7 @@ import {
   DIALECTS,
   fakeClock,
   fastHasher,
+  noPhotoStorage,
   openTestDb,
   testApp,
 } from '../test/harness.js';
@@ -51,7 +52,13 @@ describe.each(DIALECTS)('import-reference and export-reference on %s', (dialect)
   beforeEach(async () => {
     // A database of its own per test: imports change the lists every other test reads.
     db = await openTestDb(dialect);
-    deps = { db: db.kysely, clock: fakeClock(), hasher: fastHasher, tokenTtlDays: 30 };
+    deps = {
+      db: db.kysely,
+      clock: fakeClock(),
+      hasher: fastHasher,
+      tokenTtlDays: 30,
+      storage: noPhotoStorage,
+    };
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumbara-ref-'));
   });
   afterEach(async () => {

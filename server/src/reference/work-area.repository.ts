@@ -32,3 +32,11 @@ export function listVillages(db: Kysely<Database>, districtId: number) {
     .orderBy('id')
     .execute();
 }
+
+export function findVillage(db: Kysely<Database>, id: number) {
+  return db
+    .selectFrom('villages')
+    .select(['id', 'district_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}

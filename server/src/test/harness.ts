@@ -13,6 +13,8 @@ import { buildApp } from '../app.js';
 import { scryptHasher } from '../auth/password.hash.js';
 import { openPostgres, openSqlite, type Db, type DialectName } from '../db/connect.js';
 import type { Deps } from '../deps.js';
+import { openDiskPhotoStorage } from '../storage/disk.storage.js';
+import type { PhotoStorage } from '../storage/photo.storage.js';
 import { databaseUrl } from './pg-cluster.js';
 
 const PG_TEMPLATE = 'lumbara_template';
@@ -106,14 +108,44 @@ async function adminQuery(clusterUrl: string, text: string) {
 }
 
 export async function wipeAccounts(db: Db) {
-  for (const table of ['tokens', 'login_failures', 'user_districts', 'users'] as const) {
+  for (const table of [
+    'opt_report_details',
+    'dpi_report_details',
+    'reports',
+    'tokens',
+    'login_failures',
+    'user_districts',
+    'users',
+  ] as const) {
     await db.kysely.deleteFrom(table).execute();
   }
 }
 
-/** Registers hooks for a describe block: a database per block, clean accounts per test. */
+/** For tests that never touch photos: any use fails loudly. */
+export const noPhotoStorage: PhotoStorage = new Proxy({} as PhotoStorage, {
+  get(_target, name) {
+    return () => Promise.reject(new Error(`photo storage used in a test without one: ${String(name)}`));
+  },
+});
+
+/** A data folder of its own, removed by the caller. */
+export function tempDataDir() {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'lumbara-data-'));
+}
+
+/**
+ * Registers hooks for a describe block: a database per block, clean accounts and reports and
+ * an empty photo folder per test.
+ */
 export function useTestDb(dialect: DialectName) {
-  const ctx = {} as { db: Db; clock: FakeClock; deps: Deps; app: FastifyInstance };
+  const ctx = {} as {
+    db: Db;
+    clock: FakeClock;
+    deps: Deps;
+    app: FastifyInstance;
+    /** The data folder of this test; photos are under its "photos". */
+    dataDir: string;
+  };
   beforeAll(async () => {
     ctx.db = await openTestDb(dialect);
   });
@@ -123,11 +155,19 @@ export function useTestDb(dialect: DialectName) {
   beforeEach(async () => {
     await wipeAccounts(ctx.db);
     ctx.clock = fakeClock();
-    ctx.deps = { db: ctx.db.kysely, clock: ctx.clock, hasher: fastHasher, tokenTtlDays: 30 };
+    ctx.dataDir = tempDataDir();
+    ctx.deps = {
+      db: ctx.db.kysely,
+      clock: ctx.clock,
+      hasher: fastHasher,
+      tokenTtlDays: 30,
+      storage: openDiskPhotoStorage(ctx.dataDir),
+    };
     ctx.app = await testApp(ctx.deps);
   });
   afterEach(async () => {
     await ctx.app?.close();
+    if (ctx.dataDir) fs.rmSync(ctx.dataDir, { recursive: true, force: true });
   });
   return ctx;
 }
@@ -145,6 +185,7 @@ export async function testApp(
 ): Promise<FastifyInstance> {
   return buildApp({
     db: deps.db,
+    storage: deps.storage,
     clock: deps.clock,
     hasher: deps.hasher,
     config: {

@@ -1,0 +1,33 @@
+// OPT report saves and details.
+import { optPhotoPart, optSubmitFields, paths } from '@lumbara/contract';
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../deps.js';
+import { parseFields } from '../http/fields.js';
+import { optDetail } from './opt.detail.js';
+import { optDraft, optStoreSchema, optUpdateSchema } from './opt.fields.js';
+import { findOptDetail } from './report.repository.js';
+import { reportRoutes, type ReportEndpoint } from './report.routes.js';
+
+export const optEndpoint: ReportEndpoint = {
+  store: paths.saveOPTPath,
+  update: paths.updaetOPTPath,
+  detail: paths.detailOPTPath,
+  photoPart: optPhotoPart,
+  // Room for a few stray fields, so they are named in the refusal rather than cut off.
+  maxFields: optSubmitFields.length + 10,
+  kinds: ['opt'],
+  readStore: (fields) => optDraft(parseFields(optStoreSchema, fields)),
+  readUpdate(fields) {
+    const { id, ...rest } = parseFields(optUpdateSchema, fields);
+    return { id, draft: optDraft(rest) };
+  },
+  async readDetail(deps, report) {
+    const row = await findOptDetail(deps.db, report.id);
+    if (!row) throw new Error(`report ${report.id} has no OPT details`);
+    return optDetail(row);
+  },
+};
+
+export function optRoutes(app: FastifyInstance, deps: Deps) {
+  reportRoutes(app, deps, optEndpoint);
+}

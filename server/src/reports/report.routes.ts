@@ -1,0 +1,67 @@
+// The store, update and detail endpoints of one report path, the same for OPT and each DPI
+// path: read the upload, type its fields, call the service, answer.
+import { SUCCESS } from '@lumbara/contract';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { currentUser } from '../auth/token.guard.js';
+import type { Deps } from '../deps.js';
+import { parseQuery, queryId } from '../http/fields.js';
+import type { FormFields } from '../http/form-body.js';
+import type { ReportDraft, ReportKind } from './report.draft.js';
+import type { ReportSummary } from './report.repository.js';
+import { ownReport, storeReport, updateReport } from './report.service.js';
+import { readReportUpload, type ReportUpload } from './report.upload.js';
+
+export interface ReportEndpoint {
+  store: string;
+  update: string;
+  detail: string;
+  /** The name of the photo's file part. */
+  photoPart: string;
+  /** The most text fields a save of these paths has ("id" included). */
+  maxFields: number;
+  /** The kinds stored under these paths. */
+  kinds: readonly ReportKind[];
+  /** Types a new report's fields; a refusal names the fields at fault. */
+  readStore(fields: FormFields): ReportDraft;
+  /** The same for an update, which also carries the report's id. */
+  readUpdate(fields: FormFields): { id: number; draft: ReportDraft };
+  /** The detail answer's "data" of the officer's own report of these kinds. */
+  readDetail(deps: Pick<Deps, 'db'>, report: ReportSummary): Promise<Record<string, unknown>>;
+}
+
+const detailQuery = z.strictObject({ id: queryId() });
+
+/** Runs a field reader; a refusal drops the staged photo. */
+async function typed<T>(upload: ReportUpload, read: (fields: FormFields) => T): Promise<T> {
+  try {
+    return read(upload.fields);
+  } catch (e) {
+    await upload.photo?.discard();
+    throw e;
+  }
+}
+
+export function reportRoutes(app: FastifyInstance, deps: Deps, endpoint: ReportEndpoint) {
+  app.post(`/${endpoint.store}`, async (request) => {
+    const me = currentUser(request);
+    const upload = await readReportUpload(request, deps.storage, endpoint);
+    const draft = await typed(upload, (f) => endpoint.readStore(f));
+    const id = await storeReport(deps, me, draft, upload.photo);
+    return { status: SUCCESS, message: 'Laporan berhasil disimpan', data: { id } };
+  });
+
+  app.post(`/${endpoint.update}`, async (request) => {
+    const me = currentUser(request);
+    const upload = await readReportUpload(request, deps.storage, endpoint);
+    const { id, draft } = await typed(upload, (f) => endpoint.readUpdate(f));
+    await updateReport(deps, me, id, draft, upload.photo, endpoint.kinds);
+    return { status: SUCCESS, message: 'Laporan berhasil diperbarui', data: { id } };
+  });
+
+  app.get(`/${endpoint.detail}`, async (request) => {
+    const { id } = parseQuery(detailQuery, request.query);
+    const report = await ownReport(deps, currentUser(request), id, endpoint.kinds);
+    return { status: SUCCESS, message: 'Detail laporan', data: await endpoint.readDetail(deps, report) };
+  });
+}

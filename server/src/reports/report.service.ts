@@ -1,0 +1,205 @@
+// Storing, updating and opening reports of either family: who may, in which state, and the
+// order that keeps a report and its photo together. The photo is made durable under its final
+// name before the row that names it is committed; a failure before that commit removes it.
+import type { SeasonValues } from '@lumbara/contract';
+import type { Kysely } from 'kysely';
+import type { AuthUser } from '../auth/token.service.js';
+import type { Database, NewReport } from '../db/schema.js';
+import type { Deps } from '../deps.js';
+import { problem } from '../http/problems.js';
+import type { StagedPhoto } from '../storage/photo.storage.js';
+import { checkPeriod, checkReferences, checkRegion } from './report.checks.js';
+import type { ReportDraft, ReportKind } from './report.draft.js';
+import {
+  findReport,
+  insertDpiDetails,
+  insertReport,
+  insertOptDetails,
+  namedPhotos,
+  updateDpiDetails,
+  updateOptDetails,
+  updatePendingReport,
+  type ReportSummary,
+} from './report.repository.js';
+
+export type ReportDeps = Pick<Deps, 'db' | 'clock' | 'storage'>;
+type Db = Kysely<Database>;
+
+/** The field a new report's photo comes in, for the message that asks for it. */
+export const PHOTO_FIELD = 'photo';
+
+/** The officer's report among the given kinds: unknown (or another kind) is 404, another's 403. */
+export async function ownReport(
+  deps: Pick<Deps, 'db'>,
+  me: AuthUser,
+  id: number,
+  kinds: readonly ReportKind[],
+): Promise<ReportSummary> {
+  const report = await findReport(deps.db, id);
+  if (!report || !(kinds as readonly string[]).includes(report.kind)) {
+    throw problem('reportNotFound');
+  }
+  if (report.user_id !== me.id) throw problem('notOwnReport');
+  return report;
+}
+
+function reportColumns(draft: ReportDraft, season: SeasonValues) {
+  const h = draft.header;
+  return {
+    province_id: h.provinsi,
+    regency_id: h.kabupaten,
+    district_id: h.kecamatan,
+    village_id: h.desa,
+    lat: h.lat,
+    lng: h.lng,
+    // They match the visit date (checked), and are kept in the app's own spelling.
+    tahun: season.tahun,
+    bulan: season.bulan,
+    periode: season.periode,
+    periode_okmar_asep: season.periodeOkmarAsep,
+    th_mt: season.thMt,
+    mt_mk_mh: season.mtMkMh,
+    subround: season.subround,
+    visited_at: season.visitedAt,
+    app_version: h.v,
+  } satisfies Partial<NewReport>;
+}
+
+async function insertDetails(trx: Db, draft: ReportDraft, id: number) {
+  if (draft.family === 'opt') await insertOptDetails(trx, id, draft.details);
+  else await insertDpiDetails(trx, id, draft.details);
+}
+
+async function updateDetails(trx: Db, draft: ReportDraft, id: number) {
+  if (draft.family === 'opt') await updateOptDetails(trx, id, draft.details);
+  else await updateDpiDetails(trx, id, draft.details);
+}
+
+/** Runs the checks; on a refusal the staged photo goes. */
+async function checked<T>(photo: StagedPhoto | null, checks: () => Promise<T>): Promise<T> {
+  try {
+    return await checks();
+  } catch (e) {
+    await photo?.discard();
+    throw e;
+  }
+}
+
+/**
+ * Commits the photo, then runs `write` in a transaction with its key. When the transaction
+ * fails the photo is removed, unless a row names it after all (a commit whose answer was
+ * lost); the start-up sweep takes any photo left behind.
+ */
+async function withCommittedPhoto<T>(
+  deps: ReportDeps,
+  photo: StagedPhoto,
+  write: (trx: Db, photoKey: string) => Promise<T>,
+): Promise<T> {
+  let key: string;
+  try {
+    key = await photo.commit();
+  } catch (e) {
+    await photo.discard();
+    throw e;
+  }
+  try {
+    return await deps.db.transaction().execute((trx) => write(trx, key));
+  } catch (e) {
+    const named = await namedPhotos(deps.db, [key]).then(
+      (found) => found.has(key),
+      () => true,
+    );
+    if (!named) await photo.discard();
+    throw e;
+  }
+}
+
+/** Stores a new report with its photo; returns its id. */
+export async function storeReport(
+  deps: ReportDeps,
+  me: AuthUser,
+  draft: ReportDraft,
+  photo: StagedPhoto | null,
+): Promise<number> {
+  if (!photo) {
+    throw draft.header.user !== me.id
+      ? problem('reportForOtherUser')
+      : problem('photoRequired', `kolom "${PHOTO_FIELD}"`);
+  }
+  const season = await checked(photo, async () => {
+    if (draft.header.user !== me.id) throw problem('reportForOtherUser');
+    const values = checkPeriod(draft.header, null);
+    await checkRegion(deps.db, me, draft.header);
+    await checkReferences(deps.db, draft);
+    return values;
+  });
+  const now = deps.clock().toISOString();
+  return withCommittedPhoto(deps, photo, async (trx, photoKey) => {
+    const id = await insertReport(trx, {
+      ...reportColumns(draft, season),
+      family: draft.family,
+      kind: draft.kind,
+      user_id: me.id,
+      photo: photoKey,
+      created_at: now,
+      updated_at: now,
+    });
+    await insertDetails(trx, draft, id);
+    return id;
+  });
+}
+
+/**
+ * Replaces a pending report's values, by its owner only, and marks it revised. Without a new
+ * photo the stored one stays; with one, the old file goes once the new row is committed.
+ */
+export async function updateReport(
+  deps: ReportDeps,
+  me: AuthUser,
+  id: number,
+  draft: ReportDraft,
+  photo: StagedPhoto | null,
+  pathKinds: readonly ReportKind[],
+): Promise<void> {
+  const { stored, season } = await checked(photo, async () => {
+    if (draft.header.user !== me.id) throw problem('reportForOtherUser');
+    const report = await ownReport(deps, me, id, pathKinds);
+    if (report.status !== 'pending') throw problem('reportNotPending');
+    if (report.kind !== draft.kind) {
+      throw problem('invalidFields', 'kolom yang dikirim bukan kolom jenis laporan yang tersimpan');
+    }
+    const values = checkPeriod(draft.header, report.visited_at);
+    await checkRegion(deps.db, me, draft.header);
+    await checkReferences(deps.db, draft);
+    return { stored: report, season: values };
+  });
+
+  const write = async (trx: Db, photoKey: string) => {
+    const updated = await updatePendingReport(
+      trx,
+      id,
+      { userId: me.id, photo: stored.photo },
+      {
+        ...reportColumns(draft, season),
+        photo: photoKey,
+        is_revisi: 1,
+        updated_at: deps.clock().toISOString(),
+      },
+    );
+    if (!updated) {
+      const now = await findReport(trx, id);
+      throw now && now.status !== 'pending'
+        ? problem('reportNotPending')
+        : problem('reportChanged');
+    }
+    await updateDetails(trx, draft, id);
+  };
+
+  if (!photo) {
+    await deps.db.transaction().execute((trx) => write(trx, stored.photo));
+    return;
+  }
+  await withCommittedPhoto(deps, photo, write);
+  // The new row is committed; a failure here leaves a file no row names, for the sweep.
+  await deps.storage.remove(stored.photo).catch(() => {});
+}
