@@ -14,7 +14,6 @@ import { authHeaders, createOfficer, DIALECTS, useTestDb } from '../test/harness
 import { multipartBody, type FilePart } from '../test/multipart.js';
 import {
   detailRowCount,
-  fixturePhoto,
   JPEG,
   jpegOfSize,
   optFields,
@@ -50,7 +49,7 @@ const refusals: Refusal[] = [
   // The photo.
   { name: 'a new report without a photo', photo: null, status: 422, message: /Foto laporan wajib dilampirkan: kolom "photo"/ },
   { name: 'a photo one byte over the limit', photo: photoPart(jpegOfSize(MAX_PHOTO_BYTES + 1)), status: 413, message: 'Ukuran foto tidak boleh lebih dari 3 MB' },
-  { name: 'a 7.6 MB camera photo', photo: photoPart(fixturePhoto('big.jpg')), status: 413, message: 'Ukuran foto tidak boleh lebih dari 3 MB' },
+  { name: 'a 7.6 MB camera photo', photo: photoPart(jpegOfSize(7_664_496)), status: 413, message: 'Ukuran foto tidak boleh lebih dari 3 MB' },
   { name: 'a text file named .jpg', photo: photoPart(text('bukan foto, hanya teks biasa saja')), status: 422, message: /JPEG atau PNG: kolom "photo"/ },
   { name: 'a GIF', photo: photoPart(GIF, 'a.gif'), status: 422, message: /JPEG atau PNG/ },
   { name: 'an empty file', photo: photoPart(Buffer.alloc(0)), status: 422, message: /JPEG atau PNG/ },

@@ -7,7 +7,6 @@ import type { Deps } from '../deps.js';
 import { authHeaders, createOfficer, DIALECTS, testApp, useTestDb } from '../test/harness.js';
 import {
   detailRowCount,
-  fixturePhoto,
   jpegOfSize,
   optFields,
   photoFiles,
@@ -90,7 +89,7 @@ describe.each(DIALECTS)('a report and its photo, all or nothing, on %s', (dialec
   it('reads a too large photo to its end, so the client gets the answer', async () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as AddressInfo;
-    const body = saveBody(optFields(place), photoPart(fixturePhoto('big.jpg')));
+    const body = saveBody(optFields(place), photoPart(jpegOfSize(7_664_496)));
     const res = await fetch(`http://127.0.0.1:${port}${STORE}`, {
       method: 'POST',
       headers: { ...headers, ...body.headers },
