@@ -122,10 +122,15 @@ async function serveApp(app: FastifyInstance, appDist: string) {
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
-    // Built assets carry a content hash in their names; the page itself must be fetched anew.
+    // The app build writes .br and .gz copies beside its text files.
+    preCompressed: true,
+    // Built assets carry a content hash in their names, so they never change; the page
+    // itself must be fetched anew.
     setHeaders(reply, filePath) {
       if (filePath.endsWith('.html') || filePath.endsWith('sw.js')) {
         reply.header('Cache-Control', 'no-cache');
+      } else if (filePath.startsWith(path.join(appDist, 'assets') + path.sep)) {
+        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       }
     },
   });

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -270,13 +271,20 @@ describe('paths outside the API', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>LUMBARA</title>');
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'assets', 'app-abc123.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'assets', 'app-abc123.js.br'), zlib.brotliCompressSync('console.log(1)'));
     const app = await testApp({} as never, { appDist: dist });
     try {
       const root = await app.inject({ url: '/' });
       expect(root.statusCode).toBe(200);
       expect(root.body).toContain('<title>LUMBARA</title>');
       expect(root.headers['cache-control']).toBe('no-cache');
-      expect((await app.inject({ url: '/assets/app-abc123.js' })).body).toBe('console.log(1)');
+      const asset = await app.inject({ url: '/assets/app-abc123.js' });
+      expect(asset.body).toBe('console.log(1)');
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      // The build's pre-compressed copy goes to clients that accept it.
+      const compressed = await app.inject({ url: '/assets/app-abc123.js', headers: { 'accept-encoding': 'br' } });
+      expect(compressed.headers['content-encoding']).toBe('br');
+      expect(zlib.brotliDecompressSync(compressed.rawPayload).toString()).toBe('console.log(1)');
       expect((await app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404);
       expect((await app.inject({ url: '/../package.json' })).statusCode).toBe(404);
       // The API prefix stays guarded even where only the static files' wildcard matches.
