@@ -21,6 +21,10 @@ async function main(): Promise<void> {
   if (!root) throw new Error('no #root element');
   SizeConfig.initSize(Math.min(window.innerWidth, 480), window.innerHeight);
   createRoot(root).render(<AppShell />);
+  // The shell cache lets the app open without network; development builds skip it.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => debugLog('service worker not registered', String(error)));
+  }
 }
 
 void main();
