@@ -45,3 +45,25 @@ export const laporanPath = 'lumbara/api/v1.3/reports';
 // Stored photos are served under this prefix: base + photoPrefix + stored path.
 export const photoPrefix = '/lumbara/';
 export const exportRekapPrefix = '/lumbara/admin/export-rekap/';
+
+/** The store, update and detail paths of each DPI kind; the seedbed kinds share their parent's. */
+export const dpiPaths = {
+  banjir: { store: saveBanjirPath, update: updateBanjirPath, detail: detailBanjirPath },
+  banjirPersemaianPadi: {
+    store: saveBanjirPersemaianPadiPath,
+    update: updateBanjirPersemaianPadiPath,
+    detail: detailBanjirPersemaianPadiPath,
+  },
+  kekeringan: { store: saveKekeringanPath, update: updateKekeringanPath, detail: detailKekeringanPath },
+  kekeringanPersemaianPadi: {
+    store: saveKekeringanPersemaianPadiPath,
+    update: updateKekeringanPersemaianPadiPath,
+    detail: detailKekeringanPersemaianPadiPath,
+  },
+  bencanaAlam: { store: saveBencanaAlamPath, update: updateBencanaAlamPath, detail: detailBencanaAlamPath },
+  gangguanFisiologis: {
+    store: saveGangguanFisiologisPath,
+    update: updateGangguanFisiologisPath,
+    detail: detailGangguanFisiologisPath,
+  },
+} as const;

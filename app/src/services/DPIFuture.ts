@@ -2,15 +2,6 @@ import { paths, type DPIType } from '@lumbara/contract';
 import { ServerPath } from './ServerPath';
 import { buildUrl, getDetail, getList } from './url';
 
-const detailPathOf: Record<DPIType, string> = {
-  banjir: paths.detailBanjirPath,
-  banjirPersemaianPadi: paths.detailBanjirPersemaianPadiPath,
-  kekeringan: paths.detailKekeringanPath,
-  kekeringanPersemaianPadi: paths.detailKekeringanPersemaianPadiPath,
-  bencanaAlam: paths.detailBencanaAlamPath,
-  gangguanFisiologis: paths.detailGangguanFisiologisPath,
-};
-
 export class DPIFuture {
   static _apiBaseUrl: string = ServerPath.apiBaseURL;
 
@@ -41,6 +32,6 @@ export class DPIFuture {
   }
 
   static getDetailDPI(id: number, type: DPIType): Promise<Record<string, unknown> | null> {
-    return getDetail(buildUrl(this._apiBaseUrl, detailPathOf[type], [['id', id, 'required']]));
+    return getDetail(buildUrl(this._apiBaseUrl, paths.dpiPaths[type].detail, [['id', id, 'required']]));
   }
 }
