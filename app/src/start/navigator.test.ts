@@ -87,16 +87,16 @@ describe('AppNavigator', () => {
   });
 
   it.each([
-    { name: 'a screen', spec: screen('report'), after: ['home'] },
-    { name: 'a dismissible dialog', spec: dialog('sheet', true), after: ['home'] },
-    { name: 'a non-dismissible alert', spec: dialog('alert', false), after: ['home'] },
-    { name: 'a screen that refuses', spec: screen('form', { onWillPop: () => false }), after: ['home', 'form'] },
-  ])('the back button and $name', async ({ spec, after }) => {
+    { name: 'a screen', route: screen('report'), after: ['home'] },
+    { name: 'a dismissible dialog', route: dialog('sheet', true), after: ['home'] },
+    { name: 'a non-dismissible alert', route: dialog('alert', false), after: ['home'] },
+    { name: 'a screen that refuses', route: screen('form', { onWillPop: () => false }), after: ['home', 'form'] },
+  ])('the back button and $name', async ({ route, after }) => {
     const history = new FakeHistory();
     const nav = new AppNavigator();
     nav.attachHistory(history);
     nav.push(screen('home'));
-    void nav.push(spec);
+    void nav.push(route);
     await settle();
     history.userBack();
     await settle();

@@ -84,8 +84,8 @@ export class AppNavigator {
     for (let i = 0; i < this.entryCount(); i++) this.pushHistoryEntry(i + 1);
   }
 
-  push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
-    const route = this.makeRoute(spec);
+  push<T = unknown>(options: RouteSpec): Promise<T | undefined> {
+    const route = this.makeRoute(options);
     this.setRoutes([...this.routes, route]);
     if (this.routes.length > 1 || route.onRootBack) this.pushHistoryEntry(this.entryCount());
     return new Promise<T | undefined>((resolve) => {
@@ -112,10 +112,10 @@ export class AppNavigator {
   }
 
   /** Replaces the whole stack with one route; nothing remains below it. */
-  replaceAll(spec: RouteSpec): void {
+  replaceAll(options: RouteSpec): void {
     const entries = this.entryCount();
     const removed = this.routes;
-    this.setRoutes([this.makeRoute(spec)]);
+    this.setRoutes([this.makeRoute(options)]);
     for (const route of removed) this.complete(route, undefined);
     if (entries > 0) this.traverse(-entries);
     if (this.entryCount() > 0) this.pushHistoryEntry(1);
@@ -206,16 +206,16 @@ export class AppNavigator {
     resolve?.(result);
   }
 
-  private makeRoute(spec: RouteSpec): Route {
+  private makeRoute(options: RouteSpec): Route {
     return {
       id: nextRouteId++,
-      name: spec.name,
-      kind: spec.kind ?? 'screen',
-      dismissible: spec.dismissible ?? false,
-      build: spec.build,
-      onWillPop: spec.onWillPop,
-      onRootBack: spec.onRootBack,
-      data: spec.data ?? {},
+      name: options.name,
+      kind: options.kind ?? 'screen',
+      dismissible: options.dismissible ?? false,
+      build: options.build,
+      onWillPop: options.onWillPop,
+      onRootBack: options.onRootBack,
+      data: options.data ?? {},
     };
   }
 
