@@ -15,7 +15,7 @@ import type { FormFields } from '../http/form-body.js';
 import { parseFields } from '../http/fields.js';
 import { headerOf, type DpiDraft, type ReportHeader } from './report.draft.js';
 import type { DpiDetailsValues } from './report.repository.js';
-import { area, areaSum, areaSumShortest, coordinate, formId, text, textUpTo } from './report.values.js';
+import { area, areaSum, areaSumShortest, text, textUpTo, sharedFieldRules } from './report.values.js';
 
 type DpiTextField = Exclude<DpiSubmitKey, 'photo'>;
 
@@ -41,34 +41,16 @@ const areaRules = Object.fromEntries(dpiDetailAreaKeys.map((k) => [k, areaRule(k
 >;
 
 const rules = {
-  v: text(),
-  user: formId(),
-  bulan: text(),
-  tahun: text(),
-  lat: coordinate(90),
-  lng: coordinate(180),
-  provinsi: formId(),
-  kabupaten: formId(),
-  kecamatan: formId(),
-  desa: formId(),
-  komoditas: formId(),
-  varietas: textUpTo(100),
+  ...sharedFieldRules,
   // Ages are free text: the form suggests a range such as 10-12.
   umur_persemaian: text(),
   luas_persemaian: area(),
   umur_tanam: text(),
   luas_tanam: area(),
-  periode: text(),
   penyebab: textUpTo(100),
   penanganan: textUpTo(100),
   ...areaRules,
-  periode_okmar_asep: text(),
-  th_mt: text(),
-  mt_mk_mh: text(),
-  subround: text(),
-  visited_at: text(),
   luas_penanganan: area(),
-  id: formId(),
 } satisfies Record<DpiTextField, z.ZodType>;
 
 type DpiFields = { [K in DpiTextField]?: z.output<(typeof rules)[K]> };

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { OptAreaColumn } from '../db/schema.js';
 import { headerOf, type OptDraft } from './report.draft.js';
 import type { OptDetailsValues } from './report.repository.js';
-import { area, areaSum, coordinate, formId, text, textUpTo } from './report.values.js';
+import { area, areaSum, formId, text, sharedFieldRules } from './report.values.js';
 
 const isArea = (field: OptSubmitField): field is OptAreaColumn =>
   field.startsWith('sisa_serangan_') || field.startsWith('luas_');
@@ -29,33 +29,14 @@ const areaRules = Object.fromEntries(
 ) as Record<OptAreaColumn, z.ZodString>;
 
 const rules = {
-  v: text(),
-  user: formId(),
-  // Year, month, period and seasons are judged against the visit date by the service.
-  bulan: text(),
-  tahun: text(),
-  lat: coordinate(90),
-  lng: coordinate(180),
-  provinsi: formId(),
-  kabupaten: formId(),
-  kecamatan: formId(),
-  desa: formId(),
-  komoditas: formId(),
-  varietas: textUpTo(100),
+  ...sharedFieldRules,
   // "HST" is free text: the form suggests a range such as 10-12.
   umur: text(),
   luas: area(),
   kriteria: formId(),
   opt: formId(),
-  periode: text(),
   ...areaRules,
-  periode_okmar_asep: text(),
-  th_mt: text(),
-  mt_mk_mh: text(),
-  subround: text(),
-  visited_at: text(),
   curah_hujan: area().optional(),
-  id: formId(),
 } satisfies Record<OptSubmitField, z.ZodType>;
 
 const { id, ...storeRules } = rules;

@@ -38,3 +38,27 @@ const NUMBER_TEXT = /^-?\d+(?:\.\d+)?(?:e[+-]?\d+)?$/i;
 /** Decimal degrees, as the app writes them ("-6.209602777777778", "5.0"). */
 export const coordinate = (limit: 90 | 180) =>
   z.string().refine((s) => NUMBER_TEXT.test(s) && Math.abs(Number(s)) <= limit);
+
+/** The fields both report families send, with the same rules. */
+export const sharedFieldRules = {
+  v: text(),
+  user: formId(),
+  // Year, month, period and seasons are judged against the visit date by the service.
+  bulan: text(),
+  tahun: text(),
+  lat: coordinate(90),
+  lng: coordinate(180),
+  provinsi: formId(),
+  kabupaten: formId(),
+  kecamatan: formId(),
+  desa: formId(),
+  komoditas: formId(),
+  varietas: textUpTo(100),
+  periode: text(),
+  periode_okmar_asep: text(),
+  th_mt: text(),
+  mt_mk_mh: text(),
+  subround: text(),
+  visited_at: text(),
+  id: formId(),
+};
