@@ -20,7 +20,7 @@ const here = import.meta.dirname;
 const ROUNDS = 3;
 const LIST_REPORTS = Number(process.env.BENCH_LIST_REPORTS ?? 25_000);
 
-const officer = {
+export const officer = {
   role: 'officer',
   name: 'Petugas Uji Beban',
   phone: '081200000001',
@@ -32,14 +32,14 @@ const officer = {
   password: 'kata-sandi-beban-1',
 };
 
-interface Setup {
+export interface Setup {
   dataDir: string;
   place: Place;
   userId: number;
 }
 
 /** A migrated, seeded data folder with one officer. */
-async function prepare(): Promise<Setup> {
+export async function prepare(): Promise<Setup> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumbara-bench-'));
   const db = openSqlite(path.join(dataDir, 'lumbara.sqlite'));
   await prepareDatabase(db);
@@ -49,10 +49,10 @@ async function prepare(): Promise<Setup> {
   return { dataDir, place, userId };
 }
 
-const startOurs = (dataDir: string) =>
+export const startOurs = (dataDir: string) =>
   startProcess(process.execPath, [serverMain], { DATA_DIR: dataDir, DATABASE_URL: '' }, '/');
 
-async function loginToken(server: Running): Promise<string> {
+export async function loginToken(server: Running): Promise<string> {
   const res = await fetch(`${server.url}/${paths.login}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -168,7 +168,7 @@ async function reportList(): Promise<Figure> {
     const times: number[] = [];
     for (let i = 0; i < 20; i++) {
       const t = performance.now();
-      const rows = await listReports(db.kysely, pageSize ? { ...filter, limit: pageSize } : filter);
+      const rows = await listReports(db.kysely, (pageSize ? { ...filter, limit: pageSize } : filter) as typeof filter);
       times.push(performance.now() - t);
       if (rows.length !== entries) throw new Error(`in-process ${rows.length} rows, HTTP ${entries}`);
     }
