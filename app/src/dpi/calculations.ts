@@ -1,6 +1,6 @@
 // The DPI form's automatic sums and which of them each input reruns.
 
-import { formatTotal, runTotals, shortestText, sumOf, type Calculation, type TextFields } from '../report/totals';
+import { formatTotal, runTotals, shortestText, sumOf, type Calculation, type TextFields } from '../report-form/totals';
 import type { DPITextField } from './fields';
 
 export const dpiCalculationNames = [
