@@ -62,9 +62,16 @@ async function positionOf(exif: ExifMap, source: ImageSource): Promise<{ latitud
   const latitudeText = exif['GPS GPSLatitude'];
   const longitudeText = exif['GPS GPSLongitude'];
   if (latitudeText === undefined || longitudeText === undefined) return null;
+  const latitudeRef = exif['GPS GPSLatitudeRef'] ?? 'null';
+  const longitudeRef = exif['GPS GPSLongitudeRef'] ?? 'null';
+  // Each axis has its own two hemispheres; anything else leaves the sign unknown.
+  if (!['N', 'S'].includes(latitudeRef) || !['E', 'W'].includes(longitudeRef)) {
+    debugLog(`arah koordinat tidak dikenal: ${latitudeRef} ${longitudeRef}`);
+    return null;
+  }
   try {
-    const latitude = coordinateText(_getLngLatToDegree(latitudeText, exif['GPS GPSLatitudeRef'] ?? 'null'));
-    const longitude = coordinateText(_getLngLatToDegree(longitudeText, exif['GPS GPSLongitudeRef'] ?? 'null'));
+    const latitude = coordinateText(_getLngLatToDegree(latitudeText, latitudeRef));
+    const longitude = coordinateText(_getLngLatToDegree(longitudeText, longitudeRef));
     // 0/0/0 in both is what cameras write when they had no fix.
     if (latitude === '0.0' && longitude === '0.0') return null;
     return { latitude, longitude };
