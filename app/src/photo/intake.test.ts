@@ -201,6 +201,19 @@ describe('runPhotoAction', () => {
     expect(target.applied).toEqual([]);
   });
 
+  it.each([
+    ['a JPEG whose EXIF block is corrupt', () => fakeImagePicker([fixtureFile('bad-exif.jpg')])],
+    ['a picture the re-encode cannot decode', () => fakeImagePicker([fixtureFile('gallery.jpg')], () => Promise.reject(new Error('decode failed')))],
+    ['a picker that fails', () => fakeImagePicker([new Error('camera busy')])],
+  ])('%s is refused with the unreadable alert, the form untouched', async (_case, picker) => {
+    setPlatform({ imagePicker: picker() });
+    const target = fakeTarget();
+    const run = runPhotoAction(context, target);
+    await choose('gallery');
+    expect(await refusalOf(run)).toBe('unreadable');
+    expect(target.applied).toEqual([]);
+  });
+
   // Not JPEG bytes, so the picker sends them as they are: only the size decides.
   const sized = (bytes: number) => new File([new Uint8Array(bytes)], 'besar.jpg', { type: 'image/jpeg' });
 
