@@ -60,8 +60,9 @@ describe('takePicture', () => {
     const picker = fakeImagePicker([fixtureFile('gallery.jpg'), null], canvasLike);
     setPlatform({ imagePicker: picker });
     const photo = await ImagePickerDialog.takePicture(context, 'camera');
-    expect(photo?.previewUrl).toMatch(/^blob:/);
-    expect((await exifOf(photo!.file))['Image DateTime']).toBe('2024:05:07 10:22:33');
+    if (!photo || photo === unreadablePhoto) throw new Error('no photo');
+    expect(photo.previewUrl).toMatch(/^blob:/);
+    expect((await exifOf(photo.file))['Image DateTime']).toBe('2024:05:07 10:22:33');
     expect(picker.encoded).toEqual([0.5]);
     expect(await ImagePickerDialog.takePicture(context, 'gallery')).toBeNull();
     expect(picker.sources).toEqual(['camera', 'gallery']);
