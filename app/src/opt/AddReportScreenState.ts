@@ -4,7 +4,6 @@ import type { AppNavigator, Route } from '../start/navigator';
 import { AkunFuture, type LoginRecord } from '../services/AkunFuture';
 import { DPIFuture } from '../services/DPIFuture';
 import { OPTFuture } from '../services/OPTFuture';
-import { LocalStorage } from '../services/LocalStorage';
 import { ServerPath } from '../services/ServerPath';
 import { postMultipart } from '../services/url';
 import { debugLog } from '../platform/debugLog';
@@ -14,7 +13,7 @@ import { runPhotoAction, setData, defindSize, _getLngLatToDegree } from '../phot
 import { disposePickedPhoto, type ImageSource, type PhotoIntakeTarget, type PhotoValues, type PickedPhoto } from '../photo/types';
 import type { FocusScope } from '../report-form/focus';
 import { previewSource } from '../report-form/preview';
-import { buildSaveForm, failed, saveVerdict, showVerdict, type Verdict } from '../report-form/save';
+import { buildSaveForm, failed, markRevisedIfAccepted, saveVerdict, showVerdict, type Verdict } from '../report-form/save';
 import {
   integerText,
   optionalTextOf,
@@ -422,6 +421,7 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
       verdict = failed('Harap Tentukan Foto!', 'Isi foto terlebih dahulu !', 'Coba Lagi');
     } else {
       verdict = await this.send();
+      markRevisedIfAccepted(this.idLaporan, verdict);
     }
 
     this.update(() => (this._isBusy = false));
@@ -432,8 +432,6 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
 
   private async send(): Promise<Verdict> {
     const path = this.idLaporan === undefined ? paths.saveOPTPath : paths.updaetOPTPath;
-    // Marked before anything leaves, so the list shows it as revised whatever the answer.
-    if (this.idLaporan !== undefined) LocalStorage.setRevised(this.idLaporan);
     const url = ServerPath.apiBaseURL + '/' + path;
     debugLog('URL OPT ->>> ' + url);
     return saveVerdict(async () => {
