@@ -12,6 +12,7 @@ import { disposePickedPhoto, type PhotoIntakeTarget, type PhotoValues, type Pick
 import type { FocusScope } from '../report-form/focus';
 import { MalformedDetailError } from '../report-form/formValues';
 import { districtVillages, requiredList, showLoadFailure, workAreaDistricts } from '../report-form/load';
+import { positionOf } from '../report-form/position';
 import { RegionChain } from '../report-form/regionChain';
 import { previewSource } from '../report-form/preview';
 import { dpiCalculations, runTriggers, type DPIEditableField } from './calculations';
@@ -171,6 +172,7 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
     const previous = this._photo;
     this.update(() => {
       this._photo = photo;
+      this._position = positionOf(values);
       this._latitude.text = values.latitude;
       this._longitude.text = values.longitude;
       this._bulan.text = values.bulan;

@@ -119,8 +119,10 @@ describe('the submit map of each kind', () => {
 
     const [req] = posts(server.requests);
     expect(new URL(req!.url).pathname).toBe(path);
-    // The text fields in the map's order, then the file part.
-    expect(names(req)).toEqual([...keys.filter((key) => key !== 'photo'), 'photo']);
+    // The text fields in the map's order, how the photo's position was had, "id", then the file part.
+    const own = keys.filter((key) => key !== 'photo' && key !== 'id');
+    expect(names(req)).toEqual([...own, 'position_accuracy', 'position_source', ...(member === 'edit' ? ['id'] : []), 'photo']);
+    expect(textsOf(req)).toMatchObject({ position_accuracy: '', position_source: 'exif' });
     // What the server is told to expect.
     expect(dpiSubmitKeys(dpiType, { update: member === 'edit' })).toEqual(keys);
   });

@@ -16,6 +16,7 @@ import { previewSource } from '../report-form/preview';
 import { buildSaveForm, failed, markRevisedIfAccepted, saveVerdict, showVerdict, type Verdict } from '../report-form/save';
 import { integerText, optionalTextOf, referenceOf, textOf, valueText, type ReferenceRecord } from '../report-form/formValues';
 import { districtVillages, listOrEmpty, requiredList, showLoadFailure, storedLogin, workAreaDistricts } from '../report-form/load';
+import { positionFields, positionOf, type PhotoPosition, type PositionField } from '../report-form/position';
 import { RegionChain } from '../report-form/regionChain';
 import { AddReportState } from './AddReportState';
 import { runTotals, totalOperations, totalTriggers, type EditableField } from './totals';
@@ -87,6 +88,8 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
   _latitude: string | undefined = undefined;
   _longitude: string | undefined = undefined;
   _photoUrl: string | undefined = undefined;
+  /** How the latest accepted photo's position was had; none for a stored photo. */
+  _position: PhotoPosition | undefined = undefined;
   readonly _periode = new TextEditingController();
   _kecamatanName = '';
   _desaName = '';
@@ -260,6 +263,7 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
     const previous = this._photo;
     this.update(() => {
       this._photo = photo;
+      this._position = positionOf(values);
       this._latitude = values.latitude;
       this._longitude = values.longitude;
       this._tahun.text = values.tahun;
@@ -356,8 +360,11 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
 
   // ---- save ---------------------------------------------------------------
 
-  /** The request's text fields, in order: "curah_hujan" only when filled, "id" only for an update. */
-  _submitFields(login: LoginRecord | null): [OptSubmitField, string][] {
+  /**
+   * The request's text fields, in order: "curah_hujan" only when filled, the position's source
+   * and accuracy only with a new photo, "id" only for an update, last.
+   */
+  _submitFields(login: LoginRecord | null): [OptSubmitField | PositionField, string][] {
     const special: Partial<Record<OptSubmitField, string | undefined>> = {
       v: appVersion,
       user: valueText(login?.idUser),
@@ -375,11 +382,13 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
       curah_hujan: this._curahHujan.text === '' ? undefined : this._curahHujan.text,
       id: this.idLaporan === undefined ? undefined : String(this.idLaporan),
     };
-    const fields: [OptSubmitField, string][] = [];
+    const fields: [OptSubmitField | PositionField, string][] = [];
     for (const field of optSubmitFields) {
       const value = field in special ? special[field] : this[submittedTextFields[field as SubmittedTextField]].text;
-      if (value !== undefined) fields.push([field, value]);
+      if (value !== undefined && field !== 'id') fields.push([field, value]);
     }
+    fields.push(...positionFields(this._position));
+    if (special.id !== undefined) fields.push(['id', special.id]);
     return fields;
   }
 

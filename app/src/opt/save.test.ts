@@ -59,7 +59,7 @@ describe('the request of a new report', () => {
 
     const [req] = saves(server.requests);
     expect(new URL(req!.url).pathname).toBe(storePath);
-    expect(names(req)).toEqual([...optSubmitFields.filter((name) => name !== 'id'), 'photo']);
+    expect(names(req)).toEqual([...optSubmitFields.filter((name) => name !== 'id'), 'position_accuracy', 'position_source', 'photo']);
     expect(Object.fromEntries(entries(req).filter(([name]) => name !== 'photo'))).toMatchObject({
       v: '2.2.091024+10',
       user: '42',
@@ -88,7 +88,8 @@ describe('the request of a new report', () => {
     await save(screen);
     const [req] = saves(server.requests);
     expect(names(req)).not.toContain('curah_hujan');
-    expect(names(req)).toHaveLength(optSubmitFields.length - 2 + 1);
+    // No rainfall, no id; the two position fields and the photo.
+    expect(names(req)).toHaveLength(optSubmitFields.length - 2 + 2 + 1);
     for (const name of ['kecamatan', 'desa', 'komoditas', 'kriteria', 'opt']) expect(field(req, name)).toBe('0');
   });
 
