@@ -224,6 +224,7 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
         this.update(() => (this._fieldErrors = faults));
         this._focusScope?.showFirstError?.();
         await showFaults(this.context, dpiFieldLabels, faults);
+        this._focusScope?.showFirstError?.();
         return;
       }
       const login = await AkunFuture.getDataLogin().catch(() => null);

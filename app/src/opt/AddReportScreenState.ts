@@ -426,6 +426,7 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
       this.update(() => (this._fieldErrors = faults));
       this._focusScope?.showFirstError?.();
       await showFaults(this.context, optFieldLabels, faults);
+      this._focusScope?.showFirstError?.();
       return;
     }
     this.update(() => (this._isBusy = true));

@@ -80,7 +80,7 @@ describe('before anything is sent', () => {
     const alert = await saveAndClose(opened);
     expect([alert.title, alert.message]).toEqual([incompleteTitle, incompleteMessage(labels)]);
     expect(opened.errors()).toEqual(Object.fromEntries(keys.map((key) => [key, fieldMessages.choose])));
-    expect(opened.scrolled).toHaveBeenCalledTimes(1);
+    expect(opened.scrolled).toHaveBeenCalledTimes(2);
     expect(opened.posts()).toBe(0);
   });
 

@@ -33,10 +33,13 @@ export function domFocusScope(root: RefObject<HTMLElement | null>): FocusScope {
       if (active instanceof HTMLElement && root.current?.contains(active)) active.blur();
     },
     showFirstError() {
-      const row = root.current?.querySelector<HTMLElement>(`[${fieldErrorAttribute}]`);
-      if (!row) return;
-      row.scrollIntoView({ block: 'center' });
-      row.querySelector<HTMLElement>(focusable)?.focus({ preventScroll: true });
+      // After the marks are drawn, and after a closing dialog has handed the focus back.
+      setTimeout(() => {
+        const row = root.current?.querySelector<HTMLElement>(`[${fieldErrorAttribute}]`);
+        if (!row) return;
+        row.scrollIntoView({ block: 'center' });
+        row.querySelector<HTMLElement>(focusable)?.focus({ preventScroll: true });
+      }, 0);
     },
   };
 }
