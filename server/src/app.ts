@@ -60,8 +60,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokenTtlDays: config.tokenTtlDays,
     storage: options.storage,
   };
-  // Made now, so the first login with an unknown phone does not take two hashes' time.
-  await deps.hasher.dummyHash;
+  // Started now, so the first login with an unknown phone does not take two hashes' time; not
+  // awaited, so listening does not wait for it. A login that comes sooner waits for it there.
+  deps.hasher.dummyHash.catch(() => {});
 
   const app = Fastify({
     logger: {
