@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { bearer, paths } from '@lumbara/contract';
+import { bearer, paths, reportListPaging } from '@lumbara/contract';
 import { createAccount } from '../server/src/admin/account.service.js';
 import { scryptHasher } from '../server/src/auth/password.hash.js';
 import { openSqlite } from '../server/src/db/connect.js';
@@ -18,6 +18,7 @@ const root = path.resolve(import.meta.dirname, '..');
 const serverMain = path.join(root, 'server/dist/main.js');
 const here = import.meta.dirname;
 const ROUNDS = 3;
+const CONNECTIONS = 16;
 const LIST_REPORTS = Number(process.env.BENCH_LIST_REPORTS ?? 25_000);
 
 export const officer = {
@@ -156,24 +157,42 @@ async function reportList(): Promise<Figure> {
   ours = await startOurs(setup.dataDir);
   const filter = { userId: setup.userId, status: 'pending' };
   const query = new URLSearchParams({ user: String(setup.userId), status: 'pending' });
-  const pageSize = process.env.BENCH_LIST_PAGE ? Number(process.env.BENCH_LIST_PAGE) : undefined;
-  if (pageSize) query.set('limit', String(pageSize));
+  // Pages of the app's size unless BENCH_LIST_PAGE says otherwise; 0 asks for the whole list.
+  const pageSize = Number(process.env.BENCH_LIST_PAGE ?? reportListPaging.defaultLimit) || undefined;
+  if (pageSize) query.set(reportListPaging.limitParam, String(pageSize));
   const url = `${ours.url}/${paths.laporanPath}?${query}`;
   const first = (await (await fetch(url, { headers: { authorization: bearer(token) } })).json()) as { data: unknown[] };
   const entries = first.data.length;
   const bytes = JSON.stringify(first).length;
+  // The server asks for one row more than a page, to know whether another follows.
+  const page = pageSize ? { limit: pageSize + 1 } : undefined;
   const inProcess: number[] = [];
+  const sequential: number[] = [];
   const http: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
+    // As many callers at once as the HTTP load has connections: on one SQLite connection they
+    // queue, as the server's requests do, so both p99s include the same waiting.
     const times: number[] = [];
+    const calls = pageSize ? 100 : 2;
+    await Promise.all(
+      Array.from({ length: CONNECTIONS }, async () => {
+        for (let i = 0; i < calls; i++) {
+          const t = performance.now();
+          const rows = await listReports(db.kysely, filter, page);
+          times.push(performance.now() - t);
+          if (rows.length < entries) throw new Error(`in-process ${rows.length} rows, HTTP ${entries}`);
+        }
+      }),
+    );
+    inProcess.push(percentile(times, 99));
+    const alone: number[] = [];
     for (let i = 0; i < 20; i++) {
       const t = performance.now();
-      const rows = await listReports(db.kysely, (pageSize ? { ...filter, limit: pageSize } : filter) as typeof filter);
-      times.push(performance.now() - t);
-      if (rows.length !== entries) throw new Error(`in-process ${rows.length} rows, HTTP ${entries}`);
+      await listReports(db.kysely, filter, page);
+      alone.push(performance.now() - t);
     }
-    inProcess.push(percentile(times, 99));
-    const o = await load({ url, headers: { authorization: bearer(token) }, amount: pageSize ? 2000 : 48 });
+    sequential.push(percentile(alone, 99));
+    const o = await load({ url, headers: { authorization: bearer(token) }, connections: CONNECTIONS, amount: pageSize ? 2000 : 48 });
     if (o.non2xx || o.errors) throw new Error(`list failures: ${o.non2xx} non-2xx, ${o.errors} errors`);
     http.push(o.p99);
   }
@@ -184,7 +203,7 @@ async function reportList(): Promise<Figure> {
   return {
     name: `report list, an officer with ${LIST_REPORTS} pending reports`,
     ours: `${entries} entries (${(bytes / 1e6).toFixed(2)} MB) per answer, HTTP p99 ${median(http).toFixed(0)} ms`,
-    baseline: `the same SELECT in-process: p99 ${median(inProcess).toFixed(1)} ms`,
+    baseline: `the same SELECT in-process, ${CONNECTIONS} callers at once: p99 ${median(inProcess).toFixed(1)} ms (one caller: ${median(sequential).toFixed(1)} ms)`,
     ratio,
     goal: 'paged; HTTP p99 of one page <= 10x the in-process query of that page',
     met: entries < LIST_REPORTS && ratio <= 10,

@@ -18,6 +18,7 @@ import type { Database } from './db/schema.js';
 import type { Deps } from './deps.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/error-handler.js';
 import { parseFormBody } from './http/form-body.js';
+import { lazySchemaController } from './http/lazy-schemas.js';
 import { referenceRoutes } from './reference/reference.routes.js';
 import { workAreaRoutes } from './reference/work-area.routes.js';
 import { dpiRoutes } from './reports/dpi.routes.js';
@@ -71,6 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: BODY_LIMIT,
+    schemaController: lazySchemaController,
     trustProxy: trustProxy(config.trustProxy),
     frameworkErrors,
     clientErrorHandler,
