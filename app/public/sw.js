@@ -11,6 +11,16 @@ async function cacheShell() {
   // The page's own scripts and styles, so the first offline start works too.
   const assets = [...new Set(html.match(/\/assets\/[^"'\s>]+/g) ?? [])];
   await cache.addAll(['/manifest.webmanifest', ...assets]);
+  // The chunks the page loads later (report screens, photo libraries), named in its scripts.
+  // Names found this way are guesses: one that is no file is skipped, not a failed install.
+  const later = new Set();
+  for (const script of assets.filter((a) => a.endsWith('.js'))) {
+    const text = await (await cache.match(script))?.text();
+    for (const [, name] of text?.matchAll(/["'](?:\.\/|\/?assets\/)([\w.-]+\.(?:js|css))["']/g) ?? []) {
+      if (!assets.includes(`/assets/${name}`)) later.add(`/assets/${name}`);
+    }
+  }
+  await Promise.all([...later].map((url) => cache.add(url).catch(() => {})));
 }
 
 self.addEventListener('install', (event) => {

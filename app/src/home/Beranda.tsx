@@ -10,9 +10,8 @@ import { _BerandaState } from './BerandaState';
 import { LaporanGrid, type LaporanItem } from './LaporanItem';
 import type { MyHomeBloc } from './MyHomeBloc';
 import { WhitePanelState } from './WhitePanelState';
-import { addReportRoute } from '../opt/AddReportScreen';
+import { addReportRoute, dpiRoute, prefetchReportScreens } from '../start/reportScreens';
 import type { DPIType } from '@lumbara/contract';
-import { dpiRoute } from '../dpi/screens';
 import { DPIAndOPTAction } from '../dpi/types';
 
 const tile = (file: string) => asset(ClientPath.iconPath, file);
@@ -66,6 +65,7 @@ export function Beranda({ bloc }: { bloc: MyHomeBloc }) {
 
   useEffect(() => {
     state.start();
+    prefetchReportScreens();
     // The panel follows the list's scroll position.
     const list = listRef.current;
     const onScroll = () => {

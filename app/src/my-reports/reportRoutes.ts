@@ -1,8 +1,7 @@
 import type { DPIType } from '@lumbara/contract';
 import type { RouteSpec } from '../start/navigator';
-import { addReportRoute } from '../opt/AddReportScreen';
+import { addReportRoute, dpiRoute } from '../start/reportScreens';
 import { AddReportState } from '../opt/AddReportState';
-import { dpiRoute } from '../dpi/screens';
 import { DPIAndOPTAction } from '../dpi/types';
 import type { Laporan } from './Laporan';
 

@@ -194,7 +194,7 @@ export async function runPhotoAction(context: BuildContext, target: PhotoIntakeT
       await refuse(context, 'unreadable');
       return;
     }
-    accepted = await setData(context, readExifMap(bytes), source, photo, target);
+    accepted = await setData(context, await readExifMap(bytes), source, photo, target);
   } finally {
     if (!accepted) disposePickedPhoto(photo);
   }

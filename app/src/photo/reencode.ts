@@ -2,7 +2,7 @@
 // so the original EXIF goes back in afterwards; the pixels are upright by then, hence
 // Orientation 1, and the old thumbnail (sideways, larger quality) is left out.
 
-import piexif, { type ExifDict } from 'piexifjs';
+import type { ExifDict } from 'piexifjs';
 import type { ImagePicker } from '../platform/imagePicker';
 
 export const pickerQuality = 50;
@@ -32,6 +32,8 @@ const hasTags = (exif: ExifDict) => [exif['0th'], exif.Exif, exif.GPS, exif.Inte
 export async function reencodeForUpload(file: File, encodeJpeg: ImagePicker['encodeJpeg'], quality = pickerQuality): Promise<File> {
   const original = new Uint8Array(await file.arrayBuffer());
   if (!isJpeg(original)) return file;
+  // Loaded on first use, a chunk of its own.
+  const { default: piexif } = await import('piexifjs');
   const exif = piexif.load(toBinary(original));
   const encoded = new Uint8Array(await (await encodeJpeg(file, quality / 100)).arrayBuffer());
   let bytes: Uint8Array<ArrayBuffer> = encoded;

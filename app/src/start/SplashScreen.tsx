@@ -29,7 +29,7 @@ export function SplashScreen() {
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <img src={asset(ClientPath.iconPath, '/lumbara-logo.png')} alt="LUMBARA" style={{ width: hb(60) }} />
+        <img src={asset(ClientPath.iconPath, '/lumbara-logo.png')} alt="LUMBARA" width={512} height={512} style={{ width: hb(60), height: 'auto' }} />
       </div>
       <div style={{ minHeight: hb(40), display: 'flex', alignItems: 'center', justifyContent: 'center', paddingBottom: hb(8) }}>
         {state.loggedIn === null && <Spinner size={hb(6)} />}
