@@ -23,6 +23,18 @@ describe.each(DIALECTS)('live and ready on %s', (dialect) => {
     expect(fs.readdirSync(path.join(t.dataDir, 'photos', '.uploads'))).toEqual([]);
   });
 
+  it('checks the photo folder once for the callers of one second', async () => {
+    let checks = 0;
+    const storage = { ...t.deps.storage, checkWritable: () => (checks++, Promise.resolve()) };
+    const app = await testApp({ ...t.deps, storage });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => app.inject({ method: 'GET', url: READY_PATH })),
+    );
+    await app.close();
+    expect(answers.map((a) => a.statusCode)).toEqual(answers.map(() => 200));
+    expect(checks).toBe(1);
+  });
+
   it('is not ready, and says which, when the photo folder or the database is gone', async () => {
     fs.rmSync(path.join(t.dataDir, 'photos'), { recursive: true, force: true });
     const noPhotos = await t.app.inject({ method: 'GET', url: READY_PATH });

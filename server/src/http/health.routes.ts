@@ -25,15 +25,26 @@ async function passes(check: () => Promise<unknown>): Promise<boolean> {
   }
 }
 
+// Anyone may ask, and each check writes and syncs a file: callers within a second share one.
+const REUSE_MS = 1000;
+
+function shared(check: () => Promise<boolean>) {
+  let last: { at: number; result: Promise<boolean> } | null = null;
+  return () => {
+    const now = Date.now();
+    if (!last || now - last.at >= REUSE_MS) last = { at: now, result: check() };
+    return last.result;
+  };
+}
+
 export function healthRoutes(app: FastifyInstance, deps: Pick<Deps, 'db' | 'storage'>) {
+  const databaseReachable = shared(() => passes(() => sql`select 1`.execute(deps.db)));
+  const photosWritable = shared(() => passes(() => deps.storage.checkWritable()));
   app.get(LIVE_PATH, (_request, reply) =>
     reply.header('cache-control', 'no-store').send({ status: 'ok' }),
   );
   app.get(READY_PATH, async (_request, reply) => {
-    const [database, photos] = await Promise.all([
-      passes(() => sql`select 1`.execute(deps.db)),
-      passes(() => deps.storage.checkWritable()),
-    ]);
+    const [database, photos] = await Promise.all([databaseReachable(), photosWritable()]);
     const ready = database && photos;
     return reply
       .code(ready ? 200 : 503)
