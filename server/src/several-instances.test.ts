@@ -266,7 +266,7 @@ describe.runIf(runs)('three instances behind nginx on one PostgreSQL', () => {
 
     const victim = instances[1]!;
     const killAfter = 8;
-    const total = 32;
+    const total = 40;
     const acked = new Map<string, { id: number; sha: string }>();
     let sent = 0;
     let acknowledged = 0;
@@ -299,7 +299,8 @@ describe.runIf(runs)('three instances behind nginx on one PostgreSQL', () => {
         }
       }
     };
-    await Promise.all([0, 1, 2, 3].map(worker));
+    // Eight at a time, so that some are under way on the victim when it dies.
+    await Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map(worker));
     expect(await victim.exited).toBe('SIGKILL');
     expect(acked.size).toBe(total);
 
