@@ -77,10 +77,15 @@ describe.runIf(runs)('three instances behind nginx on one PostgreSQL', () => {
   const viaProxy = (url: string, options: Parameters<typeof request>[1] = {}) =>
     request(`https://127.0.0.1:${proxy.port}${url}`, { ...options, ca: proxy.ca });
 
-  async function login(phone: string, password: string, base?: string): Promise<Answer> {
+  async function login(
+    phone: string,
+    password: string,
+    base?: string,
+    headers: Record<string, string> = {},
+  ): Promise<Answer> {
     const options = {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       body: new URLSearchParams({ phone, password, token: '' }).toString(),
     };
     return base ? request(`${base}/${paths.login}`, options) : viaProxy(`/${paths.login}`, options);
@@ -330,4 +335,21 @@ describe.runIf(runs)('three instances behind nginx on one PostgreSQL', () => {
       `several instances: ${total} saves, instance killed after ${killedAt} acknowledged, ${unanswered} attempts without an answer sent again\n`,
     );
   }, 180_000);
+
+  // Last: it leaves this address blocked for the window.
+  it('limits logins by the address nginx saw, whatever X-Forwarded-For the client sends', async () => {
+    const statuses: number[] = [];
+    for (let n = 0; n < 25; n++) {
+      const res = await login(`0899100000${String(n).padStart(2, '0')}`, 'salah-sandi', undefined, {
+        'x-forwarded-for': `10.9.${n}.1`,
+      });
+      statuses.push(res.status);
+    }
+    // 20 failures per address at most (some were counted above already), then 429 on.
+    const first = statuses.indexOf(429);
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThanOrEqual(20);
+    expect(statuses.slice(0, first).every((s) => s === 401)).toBe(true);
+    expect(statuses.slice(first).every((s) => s === 429)).toBe(true);
+  }, 60_000);
 });
