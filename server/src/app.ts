@@ -18,13 +18,13 @@ import type { Database } from './db/schema.js';
 import type { Deps } from './deps.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/error-handler.js';
 import { parseFormBody } from './http/form-body.js';
-import { healthRoutes } from './http/health.routes.js';
 import { referenceRoutes } from './reference/reference.routes.js';
 import { workAreaRoutes } from './reference/work-area.routes.js';
 import { dpiRoutes } from './reports/dpi.routes.js';
 import { optRoutes } from './reports/opt.routes.js';
 import { photoRoutes } from './storage/photo.routes.js';
 import type { PhotoStorage } from './storage/photo.storage.js';
+import { healthRoutes } from './http/health.routes.js';
 
 export interface AppOptions {
   db: Kysely<Database>;

@@ -76,12 +76,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   const s = parsed.data;
   const trust =
     s.TRUST_PROXY === 'true' ? true : s.TRUST_PROXY === 'false' ? false : Number(s.TRUST_PROXY);
-  const dataDir = path.resolve(cwd, s.DATA_DIR);
   return {
     port: s.PORT,
     host: s.HOST,
-    dataDir,
-    photoDir: s.PHOTO_DIR ? path.resolve(cwd, s.PHOTO_DIR) : path.join(dataDir, 'photos'),
+    dataDir: path.resolve(cwd, s.DATA_DIR),
+    photoDir: path.resolve(cwd, s.PHOTO_DIR ?? path.join(s.DATA_DIR, 'photos')),
     databaseUrl: s.DATABASE_URL ?? null,
     tokenTtlDays: s.TOKEN_TTL_DAYS,
     logLevel: s.LOG_LEVEL,
