@@ -142,6 +142,8 @@ describe.runIf(runs)('three instances behind nginx on one PostgreSQL', () => {
           DATA_DIR: path.join(dir, `data-${n}`),
           APP_DIST: appDist,
           TRUST_PROXY: '1',
+          // Info: each instance says whether it seeded the lists.
+          LOG_LEVEL: 'info',
         }),
       ),
     );
@@ -168,13 +170,11 @@ describe.runIf(runs)('three instances behind nginx on one PostgreSQL', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   }, 60_000);
 
-  it('migrated once while all three started together', async () => {
-    const names = await db.kysely
-      .selectFrom('kysely_migration' as never)
-      .select('name' as never)
-      .execute();
-    expect(names.length).toBeGreaterThan(0);
-    for (const i of instances) expect(i.output()).not.toMatch(/could not start|error/i);
+  it('migrated and seeded once while all three started together', () => {
+    const seeded = instances.map((i) => i.output().match(/region lists seeded/g)?.length ?? 0);
+    expect(seeded.sort()).toEqual([0, 0, 1]);
+    // None logged an error while starting (pino levels 50 and 60).
+    for (const i of instances) expect(i.output()).not.toMatch(/"level":(50|60)/);
   });
 
   it('takes logins and 3 MB saves interleaved, spread over the instances, and every instance serves every photo', async () => {
