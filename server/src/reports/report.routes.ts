@@ -8,8 +8,7 @@ import type { Deps } from '../deps.js';
 import { parseQuery, queryId } from '../http/fields.js';
 import type { FormFields } from '../http/form-body.js';
 import type { ReportDraft, ReportKind } from './report.draft.js';
-import type { ReportSummary } from './report.repository.js';
-import { ownReport, storeReport, updateReport } from './report.service.js';
+import { reportDetail, storeReport, updateReport } from './report.service.js';
 import { readReportUpload, type ReportUpload } from './report.upload.js';
 
 export interface ReportEndpoint {
@@ -26,8 +25,6 @@ export interface ReportEndpoint {
   readStore(fields: FormFields): ReportDraft;
   /** The same for an update, which also carries the report's id. */
   readUpdate(fields: FormFields): { id: number; draft: ReportDraft };
-  /** The detail answer's "data" of the officer's own report of these kinds. */
-  readDetail(deps: Pick<Deps, 'db'>, report: ReportSummary): Promise<Record<string, unknown>>;
 }
 
 const detailQuery = z.strictObject({ id: queryId() });
@@ -61,7 +58,7 @@ export function reportRoutes(app: FastifyInstance, deps: Deps, endpoint: ReportE
 
   app.get(`/${endpoint.detail}`, async (request) => {
     const { id } = parseQuery(detailQuery, request.query);
-    const report = await ownReport(deps, currentUser(request), id, endpoint.kinds);
-    return { status: SUCCESS, message: 'Detail laporan', data: await endpoint.readDetail(deps, report) };
+    const data = await reportDetail(deps, currentUser(request).id, id, endpoint.kinds);
+    return { status: SUCCESS, message: 'Detail laporan', data };
   });
 }
