@@ -335,6 +335,55 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await dpi.execute();
       },
     },
+    '0004_review_history_notifications': {
+      async up(db: AnyDb) {
+        // Every status move of a report: who made it, from what, to what, with which notes.
+        await db.schema
+          .createTable('review_history')
+          .addColumn(...autoId())
+          .addColumn('report_id', 'integer', (c) =>
+            c.notNull().references('reports.id').onDelete('cascade'),
+          )
+          .addColumn('from_status', 'text', (c) => c.notNull())
+          .addColumn('to_status', 'text', (c) => c.notNull())
+          .addColumn('by_user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('notes', 'text')
+          .addColumn('at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('review_history_report')
+          .on('review_history')
+          .columns(['report_id', 'id'])
+          .execute();
+
+        // The officer's notice of each move; title and village as they were at the move.
+        await db.schema
+          .createTable('notifications')
+          .addColumn(...autoId())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('report_id', 'integer', (c) =>
+            c.notNull().references('reports.id').onDelete('cascade'),
+          )
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('village', 'text', (c) => c.notNull())
+          .addColumn('notes', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('read_at', 'text')
+          .execute();
+        // Newest first per officer (keyset on id), and his unread count.
+        await db.schema
+          .createIndex('notifications_user')
+          .on('notifications')
+          .columns(['user_id', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('notifications_user_unread')
+          .on('notifications')
+          .columns(['user_id', 'read_at'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -173,6 +173,31 @@ export type DpiReportDetailsTable = {
   luas_penanganan: string;
 } & { [K in DpiAreaColumn]: string | null };
 
+/** One status move of a report; statuses are keys. */
+export interface ReviewHistoryTable {
+  id: Generated<number>;
+  report_id: number;
+  from_status: string;
+  to_status: string;
+  by_user_id: number;
+  notes: string | null;
+  at: string;
+}
+
+/** The officer's notice of a move on his report; read_at stays null until he opens them. */
+export interface NotificationTable {
+  id: Generated<number>;
+  user_id: number;
+  report_id: number;
+  /** The status key the report moved to. */
+  status: string;
+  title: string;
+  village: string;
+  notes: string | null;
+  created_at: string;
+  read_at: string | null;
+}
+
 export interface Database {
   roles: RoleTable;
   provinces: ProvinceTable;
@@ -191,6 +216,8 @@ export interface Database {
   reports: ReportTable;
   opt_report_details: OptReportDetailsTable;
   dpi_report_details: DpiReportDetailsTable;
+  review_history: ReviewHistoryTable;
+  notifications: NotificationTable;
 }
 
 export type UserRow = Selectable<UserTable>;

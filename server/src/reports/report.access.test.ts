@@ -5,7 +5,7 @@ import { dpiFields, optFields, placeOf, saveBody } from '../test/reports.js';
 import { reportDetail } from './report.service.js';
 
 // The officer of the harness files in regency 1101 of province 11.
-const readers = [
+const readers: { who: string; account: null | { role: string; province: number; regency: number; districts?: number[] }; status: number }[] = [
   { who: 'its officer', account: null, status: 200 },
   { who: 'the regency coordinator of its regency', account: { role: 'coordinator-regency', province: 11, regency: 1101 }, status: 200 },
   { who: 'a regency coordinator of another regency', account: { role: 'coordinator-regency', province: 11, regency: 1102 }, status: 403 },
@@ -13,7 +13,7 @@ const readers = [
   { who: 'a province coordinator of another province', account: { role: 'coordinator-province', province: 12, regency: 1201 }, status: 403 },
   { who: 'an admin', account: { role: 'admin', province: 12, regency: 1201 }, status: 200 },
   { who: 'another officer of the same regency', account: { role: 'officer', province: 11, regency: 1101, districts: [110101] }, status: 403 },
-] as const;
+];
 
 describe.each(DIALECTS)('who may open a report detail on %s', (dialect) => {
   const t = useTestDb(dialect);
@@ -62,7 +62,7 @@ describe.each(DIALECTS)('who may open a report detail on %s', (dialect) => {
   });
 
   it('a report of another family under a path is still unknown there, and a disabled coordinator reads nothing', async () => {
-    const { id, headers } = await account(readers[1]);
+    const { id, headers } = await account(readers[1]!);
     const res = await t.app.inject({ method: 'GET', url: `/${paths.detailBanjirPath}?id=${opt}`, headers });
     expect(res.statusCode).toBe(404);
     await expect(reportDetail(t.deps, id, banjir)).resolves.toMatchObject({ id: banjir });

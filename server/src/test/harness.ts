@@ -109,6 +109,8 @@ async function adminQuery(clusterUrl: string, text: string) {
 
 export async function wipeAccounts(db: Db) {
   for (const table of [
+    'notifications',
+    'review_history',
     'opt_report_details',
     'dpi_report_details',
     'reports',
