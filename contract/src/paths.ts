@@ -67,3 +67,16 @@ export const dpiPaths = {
     detail: detailGangguanFisiologisPath,
   },
 } as const;
+
+// The coordinators' review panel (JSON, session cookie).
+export const panelPrefix = 'lumbara/panel/';
+export const panelLoginPath = 'lumbara/panel/login';
+export const panelLogoutPath = 'lumbara/panel/logout';
+export const panelMePath = 'lumbara/panel/me';
+export const panelReportsPath = 'lumbara/panel/reports';
+export const panelReportPath = 'lumbara/panel/report';
+export const panelDecidePath = 'lumbara/panel/decide';
+export const panelFiltersPath = 'lumbara/panel/filters';
+export const panelVillagesPath = 'lumbara/panel/villages';
+export const panelAccountsPath = 'lumbara/panel/accounts';
+export const panelDisableAccountPath = 'lumbara/panel/accounts/disable';

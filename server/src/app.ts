@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { loginRoutes } from './auth/login.routes.js';
+import { panelRoutes } from './panel/panel.routes.js';
 import { scryptHasher, type PasswordHasher } from './auth/password.hash.js';
 import { passwordRoutes } from './auth/password.routes.js';
 import { installTokenGuard } from './auth/token.guard.js';
@@ -95,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dpiRoutes(reports, deps);
   });
   photoRoutes(app, deps);
+  await panelRoutes(app, deps);
 
   await serveApp(app, config.appDist);
   return app;

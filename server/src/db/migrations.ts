@@ -384,6 +384,46 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+
+    // The review panel: its logins, a sortable visit date, and indexes that serve its list
+    // (an area, one status, newest first, paged by created_at and id).
+    '0005_panel_sessions': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('panel_sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('panel_sessions_user').on('panel_sessions').column('user_id').execute();
+
+        await db.schema
+          .alterTable('reports')
+          .addColumn('visited_on', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        const rows: { id: number; visited_at: string }[] = await db
+          .selectFrom('reports')
+          .select(['id', 'visited_at'])
+          .execute();
+        for (const row of rows) {
+          const [y = '', m = '', d = ''] = row.visited_at.split('-');
+          await db
+            .updateTable('reports')
+            .set({ visited_on: `${y.padStart(4, '0')}-${m.padStart(2, '0')}-${d.padStart(2, '0')}` })
+            .where('id', '=', row.id)
+            .execute();
+        }
+
+        for (const [name, columns] of [
+          ['reports_panel_regency', ['regency_id', 'status', 'created_at', 'id']],
+          ['reports_panel_province', ['province_id', 'status', 'created_at', 'id']],
+          ['reports_panel_status', ['status', 'created_at', 'id']],
+        ] as const) {
+          await db.schema.createIndex(name).on('reports').columns([...columns]).execute();
+        }
+      },
+    },
   };
 }
 

@@ -134,6 +134,8 @@ export interface ReportTable {
   subround: string;
   /** Y-M-D without leading zeros, as the app derives it from the photo. */
   visited_at: string;
+  /** The visit date as YYYY-MM-DD, so that date ranges compare as text. */
+  visited_on: string;
   /** The app version that sent the last save ("v"). */
   app_version: string;
   created_at: string;
@@ -172,6 +174,14 @@ export type DpiReportDetailsTable = {
   penanganan: string;
   luas_penanganan: string;
 } & { [K in DpiAreaColumn]: string | null };
+
+/** A login to the review panel; only the sha-256 of the cookie's token is kept. */
+export interface PanelSessionTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+}
 
 /** One status move of a report; statuses are keys. */
 export interface ReviewHistoryTable {
@@ -218,6 +228,7 @@ export interface Database {
   dpi_report_details: DpiReportDetailsTable;
   review_history: ReviewHistoryTable;
   notifications: NotificationTable;
+  panel_sessions: PanelSessionTable;
 }
 
 export type UserRow = Selectable<UserTable>;

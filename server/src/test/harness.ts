@@ -115,6 +115,7 @@ export async function wipeAccounts(db: Db) {
     'dpi_report_details',
     'reports',
     'tokens',
+    'panel_sessions',
     'login_failures',
     'user_districts',
     'users',
