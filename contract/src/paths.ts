@@ -9,6 +9,9 @@ export const desaWilKerPath = 'lumbara/api/v1/desa-wilker';
 export const kriteriaPath = 'lumbara/api/v1/kriteria';
 export const optPath = 'lumbara/api/v1/opt';
 export const notifikasiPath = 'lumbara/api/v1/notifikasi';
+// Ours: the unread count (GET "?user=") and marking read (form POST); see notifications.ts.
+export const notifikasiUnreadPath = 'lumbara/api/v1/notifikasi/unread';
+export const notifikasiReadPath = 'lumbara/api/v1/notifikasi/read';
 
 export const detailOPTPath = 'lumbara/api/v1.3/report-opt/detail';
 export const saveOPTPath = 'lumbara/api/v1.3/report-opt/store';

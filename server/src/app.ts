@@ -13,6 +13,7 @@ import { scryptHasher, type PasswordHasher } from './auth/password.hash.js';
 import { passwordRoutes } from './auth/password.routes.js';
 import { installTokenGuard } from './auth/token.guard.js';
 import { listRoutes } from './reports/list.routes.js';
+import { notificationRoutes } from './notifications/notification.routes.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
@@ -87,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   referenceRoutes(app, deps);
   workAreaRoutes(app, deps);
   listRoutes(app, deps);
+  notificationRoutes(app, deps);
   // Multipart is read only by the report saves: registered in their own context, the other
   // routes keep refusing it.
   await app.register(async (reports) => {
