@@ -138,4 +138,9 @@ async function serveApp(app: FastifyInstance, appDist: string) {
       }
     },
   });
+  // The coordinators' review panel: the second page of the same build.
+  if (fs.existsSync(path.join(appDist, 'panel.html'))) {
+    app.get('/panel', (_request, reply) => reply.redirect('/panel/'));
+    app.get('/panel/', (_request, reply) => reply.sendFile('panel.html'));
+  }
 }

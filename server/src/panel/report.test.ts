@@ -2,7 +2,7 @@ import { paths, type PanelListPage, type PanelReportDetail } from '@lumbara/cont
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createOfficer, DIALECTS, useTestDb } from '../test/harness.js';
 import { dpiFields, optFields, periodFields, placeOf, type Place } from '../test/reports.js';
-import { createUser, fileReport, panelGet, panelPost, panelSession, type PanelSession } from './panel.test-support.js';
+import { createUser, fileReport, panelGet, panelPost, panelSession, type PanelSession } from '../test/panel.js';
 
 // The officer of the harness files in regency 1101 (districts 110101, 110102) of province 11.
 describe.each(DIALECTS)('panel reports on %s', (dialect) => {

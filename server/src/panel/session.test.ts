@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { disableAccount, resetPassword } from '../admin/account.service.js';
 import { buildApp } from '../app.js';
 import { authHeaders, DIALECTS, form, testConfig, useTestDb } from '../test/harness.js';
-import { createUser, panelGet, panelLogin, panelPost, panelSession } from './panel.test-support.js';
+import { createUser, panelGet, panelLogin, panelPost, panelSession } from '../test/panel.js';
 import { PANEL_SESSION_MS } from './session.service.js';
 
 describe.each(DIALECTS)('panel sessions on %s', (dialect) => {

@@ -3,9 +3,9 @@
 import { panelCsrfHeader, panelSessionCookie, paths, type PanelMe } from '@lumbara/contract';
 import type { FastifyInstance } from 'fastify';
 import type { NewAccount } from '../admin/account.service.js';
-import { authHeaders, createOfficer } from '../test/harness.js';
+import { authHeaders, createOfficer } from './harness.js';
 import type { Deps } from '../deps.js';
-import { saveBody } from '../test/reports.js';
+import { saveBody } from './reports.js';
 
 let serial = 0;
 
