@@ -21,6 +21,9 @@ describe('the panel page', () => {
       const api = await app.inject({ url: '/lumbara/panel/me' });
       expect(api.statusCode).toBe(401);
       expect(api.json()).toMatchObject({ status: 'error' });
+      const unknown = await app.inject({ url: '/lumbara/panel/nothing-here' });
+      expect(unknown.statusCode).toBe(404);
+      expect(unknown.json()).toMatchObject({ status: 'error', message: 'Alamat tidak ditemukan' });
     } finally {
       await app.close();
       fs.rmSync(dist, { recursive: true, force: true });
