@@ -186,3 +186,15 @@ test('panel: a coordinator filters, rejects with notes and verifies; the officer
   await expect(mine.first().getByTestId('laporan-status')).toHaveText('Diverifikasi Kordinator Provinsi');
   await expect(mine.first().getByTestId('laporan-status')).toHaveCSS('color', 'rgb(52, 195, 105)');
 });
+
+test("the app's service worker leaves the panel alone: the officer's shell stays the app's", async ({ page, officer, context }) => {
+  await loginToHome(page, officer);
+  await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active))).toBe(true);
+  await page.goto('/panel/');
+  await expect(page.getByText('Panel Verifikasi Koordinator')).toBeVisible();
+  // Offline, the phone opens the app it cached, not the panel page it visited last.
+  await context.setOffline(true);
+  await page.goto('/');
+  await expect(page.getByTestId('beranda-nama')).toHaveText(officer.name);
+  await context.setOffline(false);
+});
