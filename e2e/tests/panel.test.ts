@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { appVersion, dpiSubmitFields, optSubmitFields, paths, seasonValuesFor } from '@lumbara/contract';
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { apiGet, apiToken } from '../support/api';
 import { expect, loginToHome, test, type Officer } from '../support/fixtures';
@@ -84,6 +85,13 @@ async function onlyThisJourney(page: Page) {
   await page.getByLabel('Sampai').fill(VISIT_DAY);
 }
 
+async function seriousViolations(page: Page): Promise<string[]> {
+  const audit = await new AxeBuilder({ page }).analyze();
+  return audit.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 const item = (page: Page, id: number) => page.getByTestId('panel-report').filter({ hasText: `#${id}` });
 
 test('panel: a coordinator filters, rejects with notes and verifies; the officer sees each move', async ({ page, officer, browser, request }) => {
@@ -99,6 +107,7 @@ test('panel: a coordinator filters, rejects with notes and verifies; the officer
   await refusedPage.getByLabel('KATA SANDI').fill(officer.password);
   await refusedPage.getByRole('button', { name: 'MASUK' }).click();
   await expect(refusedPage.getByRole('alert')).toHaveText('Akun ini tidak memiliki akses panel');
+  expect(await seriousViolations(refusedPage)).toEqual([]);
   await refused.close();
 
   // The regency coordinator opens on "Pending"; the filters narrow to this journey's OPT reports.
@@ -120,6 +129,7 @@ test('panel: a coordinator filters, rejects with notes and verifies; the officer
   await expect(detail.getByRole('row', { name: /Petugas/ })).toContainText(officer.name);
   await expect(detail.getByRole('link', { name: 'Buka di peta' })).toHaveAttribute('href', /openstreetmap\.org\/\?mlat=-6\.595&mlon=106\.816666/);
   await expect(detail.getByRole('img', { name: 'Foto laporan' })).toHaveJSProperty('complete', true);
+  expect(await seriousViolations(panel)).toEqual([]);
   await detail.getByRole('button', { name: 'Perbesar foto' }).click();
   await expect(panel.getByRole('img', { name: 'Foto laporan ukuran penuh' })).toBeVisible();
   await panel.getByRole('button', { name: 'Tutup foto' }).click();
