@@ -267,12 +267,17 @@ function ListItem({ entry, selected, itemRef, onClick }: { entry: PanelListEntry
 function DetailPane({ detail }: { detail: ReportDetailState }) {
   useListenable(detail);
   const notesRef = useRef<HTMLTextAreaElement | null>(null);
+  const paneRef = useRef<HTMLElement | null>(null);
   useEffect(() => {
     if (detail.notesOpen) notesRef.current?.focus();
   }, [detail.notesOpen]);
   const d = detail.detail;
+  // On a phone the pane sits under the list: bring an opened report into view.
+  useEffect(() => {
+    if (d && window.matchMedia('(max-width: 800px)').matches) paneRef.current?.scrollIntoView({ block: 'start' });
+  }, [d]);
   return (
-    <section className="p-detail" aria-label="Detail laporan" aria-busy={detail.loading}>
+    <section ref={paneRef} className="p-detail" aria-label="Detail laporan" aria-busy={detail.loading}>
       {detail.done && (
         <div className="p-ok" role="status">
           {detail.done}
