@@ -67,6 +67,24 @@ export const problems = define({
     status: 409,
     message: 'Laporan baru saja diubah dari tempat lain, silakan muat ulang lalu coba lagi',
   },
+  // An update that waited on the phone while the report moved on.
+  reportDecidedMeanwhile: {
+    code: 409_12,
+    status: 409,
+    message:
+      'Laporan sudah diperiksa koordinator sebelum perubahan Anda terkirim, perubahan tidak disimpan',
+  },
+  reportEditedMeanwhile: {
+    code: 409_13,
+    status: 409,
+    message:
+      'Laporan sudah diubah dari tempat lain sebelum perubahan Anda terkirim, perubahan tidak disimpan',
+  },
+  clientIdTaken: {
+    code: 409_14,
+    status: 409,
+    message: 'Kode laporan dari HP sudah dipakai laporan jenis lain',
+  },
   requestTimeout: {
     code: 408_01,
     status: 408,
@@ -154,6 +172,18 @@ export const problems = define({
   },
 
   internal: { code: 500_01, status: 500, message: 'Terjadi kesalahan pada server' },
+  // The review panel (panel/).
+  panelNoAccess: { code: 403_80, status: 403, message: 'Akun ini tidak memiliki akses panel' },
+  panelCsrf: {
+    code: 403_81,
+    status: 403,
+    message: 'Token keamanan tidak valid, muat ulang halaman lalu coba lagi',
+  },
+  panelAdminOnly: {
+    code: 403_82,
+    status: 403,
+    message: 'Hanya administrator yang dapat mengelola akun',
+  },
   // Coordinator decisions on reports (review.service).
   reviewNotAllowed: {
     code: 403_90,

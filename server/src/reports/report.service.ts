@@ -1,7 +1,7 @@
 // Storing, updating and opening reports of either family: who may, in which state, and the
 // order that keeps a report and its photo together. The photo is made durable under its final
 // name before the row that names it is committed; a failure before that commit removes it.
-import type { SeasonValues } from '@lumbara/contract';
+import { revisionKey, type SeasonValues } from '@lumbara/contract';
 import type { Kysely } from 'kysely';
 import type { AuthUser } from '../auth/token.service.js';
 import type { Database, NewReport } from '../db/schema.js';
@@ -10,8 +10,12 @@ import { problem } from '../http/problems.js';
 import type { StagedPhoto } from '../storage/photo.storage.js';
 import { checkPeriod, checkReferences, checkRegion } from './report.checks.js';
 import type { ReportDraft, ReportKind } from './report.draft.js';
+import { buildReportDetail } from './report.detail.js';
 import {
+  findByClientId,
   findReport,
+  isUniqueViolation,
+  findViewer,
   insertDpiDetails,
   insertReport,
   insertOptDetails,
@@ -20,6 +24,7 @@ import {
   updateOptDetails,
   updatePendingReport,
   type ReportSummary,
+  type Viewer,
 } from './report.repository.js';
 
 export type ReportDeps = Pick<Deps, 'db' | 'clock' | 'storage'>;
@@ -43,6 +48,66 @@ export async function ownReport(
   return report;
 }
 
+/**
+ * Who may read a report: its officer, a coordinator of its regency (regency role) or of its
+ * province (province role), and an admin. Reading only: decisions go through reviews/.
+ */
+export function mayReadReport(
+  viewer: Viewer,
+  report: Pick<ReportSummary, 'user_id' | 'province_id' | 'regency_id'>,
+): boolean {
+  if (viewer.disabled) return false;
+  if (viewer.id === report.user_id) return true;
+  switch (viewer.role) {
+    case 'admin':
+      return true;
+    case 'coordinator-regency':
+      return viewer.regency_id === report.regency_id;
+    case 'coordinator-province':
+      return viewer.province_id === report.province_id;
+    default:
+      return false;
+  }
+}
+
+/**
+ * A report the user may read, among the given kinds (all when absent): unknown (or another
+ * kind) is 404, out of his reach 403.
+ */
+export async function readableReport(
+  deps: Pick<Deps, 'db'>,
+  viewerId: number,
+  id: number,
+  kinds?: readonly ReportKind[],
+): Promise<ReportSummary> {
+  const report = await findReport(deps.db, id);
+  if (!report || (kinds && !(kinds as readonly string[]).includes(report.kind))) {
+    throw problem('reportNotFound');
+  }
+  const viewer = await findViewer(deps.db, viewerId);
+  if (!viewer || !mayReadReport(viewer, report)) throw problem('notOwnReport');
+  return report;
+}
+
+/** The detail answer's "data" of a report the user may read; the app's and the panel's. */
+export async function reportDetail(
+  deps: Pick<Deps, 'db'>,
+  viewerId: number,
+  reportId: number,
+  kinds?: readonly ReportKind[],
+): Promise<Record<string, unknown>> {
+  const report = await readableReport(deps, viewerId, reportId, kinds);
+  // The revision an edit starts from, so a stale update can be refused.
+  return { ...(await buildReportDetail(deps.db, report)), [revisionKey]: report.revision };
+}
+
+/** "2024-5-7" → "2024-05-07", which orders as text. */
+export const sortableDay = (visitedAt: string) =>
+  visitedAt
+    .split('-')
+    .map((part, i) => part.padStart(i === 0 ? 4 : 2, '0'))
+    .join('-');
+
 function reportColumns(draft: ReportDraft, season: SeasonValues) {
   const h = draft.header;
   return {
@@ -61,6 +126,7 @@ function reportColumns(draft: ReportDraft, season: SeasonValues) {
     mt_mk_mh: season.mtMkMh,
     subround: season.subround,
     visited_at: season.visitedAt,
+    visited_on: sortableDay(season.visitedAt),
     app_version: h.v,
     // Only a save that says how it had the position changes what is stored about it.
     ...(h.position_source === undefined
@@ -118,39 +184,74 @@ async function withCommittedPhoto<T>(
   }
 }
 
-/** Stores a new report with its photo; returns its id. */
+/** A store that repeats an earlier one of the same officer: that report's id. */
+async function repeatedStore(deps: ReportDeps, me: AuthUser, draft: ReportDraft, clientId: string) {
+  const earlier = await findByClientId(deps.db, me.id, clientId);
+  if (earlier && earlier.kind !== draft.kind) throw problem('clientIdTaken');
+  return earlier?.id;
+}
+
+/**
+ * Stores a new report with its photo; returns its id. A repeat of the officer's client id is
+ * the report stored first: its id comes back and the repeat's photo goes.
+ */
 export async function storeReport(
   deps: ReportDeps,
   me: AuthUser,
   draft: ReportDraft,
   photo: StagedPhoto | null,
+  clientId: string | null = null,
 ): Promise<number> {
   if (!photo) {
     throw draft.header.user !== me.id
       ? problem('reportForOtherUser')
       : problem('photoRequired', `kolom "${PHOTO_FIELD}"`);
   }
-  const season = await checked(photo, async () => {
+  const earlier = await checked(photo, async () => {
     if (draft.header.user !== me.id) throw problem('reportForOtherUser');
+    return clientId ? repeatedStore(deps, me, draft, clientId) : undefined;
+  });
+  if (earlier !== undefined) {
+    // Stored before, its answer lost on the way: the repeat's photo is not kept.
+    await photo.discard();
+    return earlier;
+  }
+  const season = await checked(photo, async () => {
     const values = checkPeriod(draft.header, null);
     await checkRegion(deps.db, me, draft.header);
     await checkReferences(deps.db, draft);
     return values;
   });
   const now = deps.clock().toISOString();
-  return withCommittedPhoto(deps, photo, async (trx, photoKey) => {
-    const id = await insertReport(trx, {
-      ...reportColumns(draft, season),
-      family: draft.family,
-      kind: draft.kind,
-      user_id: me.id,
-      photo: photoKey,
-      created_at: now,
-      updated_at: now,
+  try {
+    return await withCommittedPhoto(deps, photo, async (trx, photoKey) => {
+      const id = await insertReport(trx, {
+        ...reportColumns(draft, season),
+        family: draft.family,
+        kind: draft.kind,
+        user_id: me.id,
+        client_id: clientId,
+        photo: photoKey,
+        created_at: now,
+        updated_at: now,
+      });
+      await insertDetails(trx, draft, id);
+      return id;
     });
-    await insertDetails(trx, draft, id);
-    return id;
-  });
+  } catch (e) {
+    // Two sends of one report at once: the unique index lets one row in, the other answers
+    // with it. Its photo was removed with the failed transaction.
+    if (!clientId || !isUniqueViolation(e)) throw e;
+    const first = await repeatedStore(deps, me, draft, clientId);
+    if (first === undefined) throw e;
+    return first;
+  }
+}
+
+/** What an update was edited from, when the phone says so. */
+export interface EditedFrom {
+  status?: string | undefined;
+  revision?: number | undefined;
 }
 
 /**
@@ -164,11 +265,19 @@ export async function updateReport(
   draft: ReportDraft,
   photo: StagedPhoto | null,
   pathKinds: readonly ReportKind[],
+  edited: EditedFrom = {},
 ): Promise<void> {
+  // An update edited from a pending report that is no longer pending waited while a
+  // coordinator decided; say so rather than the plain refusal.
+  const notPending = () =>
+    problem(edited.status === 'pending' ? 'reportDecidedMeanwhile' : 'reportNotPending');
   const { stored, season } = await checked(photo, async () => {
     if (draft.header.user !== me.id) throw problem('reportForOtherUser');
     const report = await ownReport(deps, me, id, pathKinds);
-    if (report.status !== 'pending') throw problem('reportNotPending');
+    if (report.status !== 'pending') throw notPending();
+    if (edited.revision !== undefined && edited.revision !== report.revision) {
+      throw problem('reportEditedMeanwhile');
+    }
     if (report.kind !== draft.kind) {
       throw problem('invalidFields', 'kolom yang dikirim bukan kolom jenis laporan yang tersimpan');
     }
@@ -182,7 +291,7 @@ export async function updateReport(
     const updated = await updatePendingReport(
       trx,
       id,
-      { userId: me.id, photo: stored.photo },
+      { userId: me.id, photo: stored.photo, revision: stored.revision },
       {
         ...reportColumns(draft, season),
         photo: photoKey,
@@ -192,9 +301,8 @@ export async function updateReport(
     );
     if (!updated) {
       const now = await findReport(trx, id);
-      throw now && now.status !== 'pending'
-        ? problem('reportNotPending')
-        : problem('reportChanged');
+      if (now && now.status !== 'pending') throw notPending();
+      throw problem(edited.revision !== undefined ? 'reportEditedMeanwhile' : 'reportChanged');
     }
     await updateDetails(trx, draft, id);
   };
