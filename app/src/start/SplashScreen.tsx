@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { _SplashScreenState } from './SplashScreenState';
 import { NavigatorKey } from './NavigatorKey';
-import { gpsGrantPermissionRoute, homeRoute, loginRoute } from './routes';
+import { gpsGrantPermissionRoute, homeRoute, loginRoute, prefetchHome } from './routes';
 import { restartFromRoot } from './restart';
 import { useListenable } from './useListenable';
 import { asset, ClientPath } from '../look/ClientPath';
@@ -25,6 +25,10 @@ export function SplashScreen() {
     state.start();
     return () => state.dispose();
   }, [state]);
+  // A logged-in officer goes home next: its chunk comes while the location is detected.
+  useEffect(() => {
+    if (state.loggedIn === true) prefetchHome();
+  }, [state.loggedIn]);
 
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' }}>

@@ -5,7 +5,18 @@ import { SplashScreen } from './SplashScreen';
 import { GPSGrantPermission } from './GPSGrantPermission';
 import { restartFromRoot } from './restart';
 import { Login } from '../account/Login';
-import { MyHomeScreen, type HomeHolder } from '../home/MyHomeScreen';
+import { lazy, Suspense } from 'react';
+import type { HomeHolder } from '../home/MyHomeScreen';
+import { Loading } from '../look/Loading';
+
+// The home screen and all it shows are a chunk of their own: the login page does not wait for
+// them. The splash fetches it ahead while it waits (prefetchHome).
+const loadHome = () => import('../home/MyHomeScreen');
+const MyHomeScreen = lazy(() => loadHome().then((m) => ({ default: m.MyHomeScreen })));
+
+export function prefetchHome(): void {
+  loadHome().catch(() => {});
+}
 
 export function splashRoute(): RouteSpec {
   return { name: 'SplashScreen', build: () => <SplashScreen /> };
@@ -19,7 +30,11 @@ export function homeRoute(): RouteSpec {
   const holder: HomeHolder = { state: null };
   return {
     name: 'MyHomeScreen',
-    build: () => <MyHomeScreen holder={holder} />,
+    build: () => (
+      <Suspense fallback={<Loading showLogo />}>
+        <MyHomeScreen holder={holder} />
+      </Suspense>
+    ),
     onRootBack: async () => (holder.state ? holder.state.onBack() : 'leave'),
   };
 }
