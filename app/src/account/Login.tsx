@@ -67,7 +67,9 @@ export function Login() {
               aria-label={state._showPassword ? 'Sembunyikan kata sandi' : 'Tampilkan kata sandi'}
               aria-pressed={state._showPassword}
               onClick={() => state.toggleShowPassword()}
-              style={{ background: 'none', border: 'none', padding: hb(1), display: 'flex', cursor: 'pointer' }}
+              className="hit-area"
+              // The box is shorter than a finger: the hit area overhangs it instead of growing it.
+              style={{ margin: `calc((${hb(12)} - 48px) / 2) ${hb(-3)} calc((${hb(12)} - 48px) / 2) 0` }}
             >
               <Icon src={asset(ClientPath.svgPath, '/eye.svg')} size={hb(5)} color={iconColor} />
             </button>
@@ -75,7 +77,7 @@ export function Login() {
         })}
 
         <label
-          style={{ display: 'flex', alignItems: 'center', gap: hb(2), margin: `${hb(4)} 0 ${hb(6)}`, color: '#fff', fontWeight: 700, fontSize: hb(3.8), cursor: 'pointer' }}
+          style={{ display: 'flex', alignItems: 'center', gap: hb(2), minHeight: '48px', margin: `${hb(2)} 0 ${hb(4)}`, color: '#fff', fontWeight: 700, fontSize: hb(3.8), cursor: 'pointer' }}
         >
           <input
             type="checkbox"

@@ -32,7 +32,8 @@ export function UbahKataSandi() {
             aria-label={state[flag] ? `Sembunyikan ${text}` : `Tampilkan ${text}`}
             aria-pressed={state[flag]}
             onClick={() => state.toggle(flag)}
-            style={{ background: 'none', border: 'none', padding: hb(1), display: 'flex', cursor: 'pointer' }}
+            className="hit-area"
+            style={{ margin: `calc((${hb(12)} - 48px) / 2) ${hb(-3)} calc((${hb(12)} - 48px) / 2) 0` }}
           >
             <Icon src={asset(ClientPath.svgPath, state[flag] ? '/eye.svg' : '/eye-slash.svg')} size={hb(5)} color={0xff7b8794} />
           </button>

@@ -100,7 +100,8 @@ export function Beranda({ bloc }: { bloc: MyHomeBloc }) {
             aria-label="Notifikasi"
             // The notifications screen comes with a later build; the bell does nothing yet.
             onClick={() => undefined}
-            style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
+            className="hit-area"
+            style={{ margin: `calc((${hb(7)} - 48px) / 2)` }}
           >
             <Icon src={asset(ClientPath.svgPath, '/bell.svg')} size={hb(7)} color={0xffffffff} />
           </button>
