@@ -101,7 +101,8 @@ export function Beranda({ bloc }: { bloc: MyHomeBloc }) {
             // The notifications screen comes with a later build; the bell does nothing yet.
             onClick={() => undefined}
             className="hit-area"
-            style={{ margin: `calc((${hb(7)} - 48px) / 2)` }}
+            // Above the name row that its lower edge overhangs: the tap there is the bell's.
+            style={{ position: 'relative', zIndex: 1, margin: `calc((${hb(7)} - 48px) / 2)` }}
           >
             <Icon src={asset(ClientPath.svgPath, '/bell.svg')} size={hb(7)} color={0xffffffff} />
           </button>

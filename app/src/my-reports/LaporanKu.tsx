@@ -58,7 +58,7 @@ export function LaporanKu({ bloc }: { bloc: MyHomeBloc }) {
     body = (
       <div className="laporan-empty">
         <DataNotFound message={state._filterPencarian === null ? 'Tidak Ada Laporan' : 'Tidak ada laporan untuk filter ini'} />
-        <div style={{ fontSize: hb(3.5), textAlign: 'center', color: '#7b8794' }}>Tarik layar ke bawah untuk mereload ulang data</div>
+        <div style={{ fontSize: hb(3.5), textAlign: 'center', color: '#616e7c' }}>Tarik layar ke bawah untuk mereload ulang data</div>
       </div>
     );
   } else {

@@ -114,7 +114,7 @@ function TextFieldView({ controller, hint, options }: { controller: TextEditingC
         />
         {options.trailing}
       </div>
-      {options.counterText ? <div style={{ fontSize: hb(3), textAlign: 'right', color: '#7b8794' }}>{options.counterText}</div> : null}
+      {options.counterText ? <div style={{ fontSize: hb(3), textAlign: 'right', color: '#616e7c' }}>{options.counterText}</div> : null}
     </div>
   );
 }
