@@ -10,22 +10,14 @@ import { Icon } from '../look/Icon';
 import { hb } from '../look/units';
 import { domFocusScope } from '../report-form/focus';
 import { arrow, dropdownRow, FormHead, inputRow, PhotoPreview, RangeNote, ReportFrame, totalHint, valueHint } from '../report-form/FormRows';
-import { DecimalTextInputFormatter, type TextInputFormatter } from '../widgets/inputFilters';
+import { commaAsPoint, DecimalTextInputFormatter, type TextInputFormatter } from '../widgets/inputFilters';
 import type { DPIEditableField } from './calculations';
 import { _DPIState } from './DPIState';
 import type { DPITextField } from './fields';
 import { DPIAndOPTAction, flagOn, type DPIAndOPT as DPIAndOPTConfig, type FieldFlag } from './types';
 
-/** Commas never enter "Luas Tambah (Puso)"; the cursor keeps its place among the rest. */
-export const denyCommas: TextInputFormatter = {
-  formatEditUpdate(_oldValue, newValue) {
-    if (!newValue.text.includes(',')) return newValue;
-    const before = newValue.text.slice(0, newValue.selection).replaceAll(',', '');
-    return { text: newValue.text.replaceAll(',', ''), selection: before.length };
-  },
-};
-// Unlike the other areas it takes any number of digits before the point.
-const pusoFilters: readonly TextInputFormatter[] = [new DecimalTextInputFormatter({ decimalRange: 2 }), denyCommas];
+// Unlike the other areas it takes any number of digits before the point; a comma is a point here too.
+export const pusoFilters: readonly TextInputFormatter[] = [commaAsPoint, new DecimalTextInputFormatter({ decimalRange: 2 })];
 
 const info = <Icon src={asset(ClientPath.svgPath, '/info-circle.svg')} size={hb(5.5)} color={CustomColors.successColor} />;
 

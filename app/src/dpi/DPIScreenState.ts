@@ -3,13 +3,12 @@
 import { dpiPhotoPart, dpiUpdateOnlyField, type DPIType } from '@lumbara/contract';
 import { Listenable } from '../start/Listenable';
 import type { AppNavigator, Route } from '../start/navigator';
-import { LocalStorage } from '../services/LocalStorage';
 import { ServerPath } from '../services/ServerPath';
 import { postMultipart } from '../services/url';
 import { debugLog } from '../platform/debugLog';
 import type { TabItem } from '../home/TabItem';
 import type { FocusScope } from '../report-form/focus';
-import { buildSaveForm, saveVerdict, showVerdict } from '../report-form/save';
+import { buildSaveForm, markRevisedIfAccepted, saveVerdict, showVerdict } from '../report-form/save';
 import { dpiKinds, type DPIKind } from './kinds';
 import { photoOf, submitTextFields } from './submitMap';
 import { DPIAndOPTAction, memberOf, type DPIAndOPT, type DPIScreenAction, type SubmitMap } from './types';
@@ -77,14 +76,11 @@ export class _DPIScreenState extends Listenable {
     const photo = photoOf(map);
     const id = map.get(dpiUpdateOnlyField);
     let path = this.kindRow.paths.store;
-    if (map.has(dpiUpdateOnlyField)) {
-      path = this.kindRow.paths.update;
-      // Marked before anything leaves, so the list shows it as revised whatever the answer.
-      if (typeof id === 'number') LocalStorage.setRevised(id);
-    }
+    if (map.has(dpiUpdateOnlyField)) path = this.kindRow.paths.update;
     const url = ServerPath.apiBaseURL + '/' + path;
     debugLog('URL ->>> ' + url);
     const verdict = await saveVerdict(() => postMultipart(url, buildSaveForm(submitTextFields(map), photo, dpiPhotoPart)), 'save DPI');
+    markRevisedIfAccepted(typeof id === 'number' ? id : undefined, verdict);
     this.update(() => (this._isSubmitEnabled = true));
     if (this.disposed) return;
     await showVerdict({ navigator: this.navigator }, verdict);

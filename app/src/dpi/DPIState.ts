@@ -10,20 +10,15 @@ import type { BuildContext } from '../widgets/BuildContext';
 import { runPhotoAction } from '../photo/intake';
 import { disposePickedPhoto, type PhotoIntakeTarget, type PhotoValues, type PickedPhoto } from '../photo/types';
 import type { FocusScope } from '../report-form/focus';
-import { referenceRecords, type ReferenceRecord } from '../report-form/formValues';
+import { MalformedDetailError } from '../report-form/formValues';
+import { districtVillages, requiredList, showLoadFailure, workAreaDistricts } from '../report-form/load';
+import { RegionChain } from '../report-form/regionChain';
 import { previewSource } from '../report-form/preview';
 import { dpiCalculations, runTriggers, type DPIEditableField } from './calculations';
 import { readDPIDetail } from './detail';
 import { DPIFormFields } from './formFields';
 import { buildSubmitMap, submitLog } from './submitMap';
 import { DPIAndOPTAction, type DPIAndOPT } from './types';
-
-/** A list the load cannot go on without: no answer, or "data" null, stops it. */
-async function requiredList(fetch: () => Promise<unknown[] | null>, member?: string): Promise<ReferenceRecord[]> {
-  const list = await fetch();
-  if (list === null) throw new Error('daftar referensi kosong (data null)');
-  return referenceRecords(list, member);
-}
 
 export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
   readonly kind = 'dpi' as const;
@@ -33,8 +28,7 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
   private started = false;
   private disposed = false;
   private pressed = false;
-  // Each district choice takes a ticket; only the latest choice may fill the villages.
-  private districtTicket = 0;
+  private readonly regions = new RegionChain();
   private readonly calculations = dpiCalculations(this);
 
   constructor(
@@ -102,10 +96,7 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
     const { idLaporan, dpiType } = this.widget;
     try {
       const login = await AkunFuture.getDataLogin();
-      const kecamatanList = await requiredList(
-        () => DPIFuture.getKecamatanWilayahKerja(login?.idUser ?? null, login?.provinsiUser, login?.kabupatenKotaUser),
-        'kecamatan',
-      );
+      const kecamatanList = await workAreaDistricts(login);
       const komoditasList = await requiredList(() => DPIFuture.getKomoditas());
       if (idLaporan === undefined) {
         this.update(() => {
@@ -118,10 +109,7 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
       const record = await DPIFuture.getDetailDPI(idLaporan, dpiType);
       if (record === null || this.disposed) return;
       const detail = readDPIDetail(record, this.widget);
-      const desaList = await requiredList(
-        () => DPIFuture.getDesaWilayahKerja(login?.provinsiUser, login?.kabupatenKotaUser, detail.kecamatan.id),
-        'desa',
-      );
+      const desaList = await districtVillages(login, detail.kecamatan.id);
       // Sums are shown as the server sent them: nothing is recomputed.
       this.update(() => {
         this.showPhotoRows();
@@ -139,7 +127,9 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
         for (const [field, text] of Object.entries(detail.texts)) this[field as keyof typeof detail.texts].text = text;
       });
     } catch (error) {
-      debugLog(`load ${dpiTypeText(dpiType)} failed`, String(error));
+      // A malformed record is no connection fault: it stays on the waiting view, logged.
+      if (error instanceof MalformedDetailError) debugLog(`load ${dpiTypeText(dpiType)} failed`, String(error));
+      else if (!this.disposed) await showLoadFailure(this.context, `load ${dpiTypeText(dpiType)}`, error);
     }
   }
 
@@ -151,28 +141,9 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
   // ---- dropdowns ----------------------------------------------------------
 
   /** The villages of the latest district chosen; a slower answer to an earlier choice is dropped. */
-  async _onKecamatanChanged(kecamatanId: number): Promise<void> {
+  _onKecamatanChanged(kecamatanId: number): Promise<void> {
     this._focusScope?.unfocus();
-    const ticket = ++this.districtTicket;
-    this.update(() => {
-      this._desaList = [];
-      this._desaId = 0;
-    });
-    let desa: ReferenceRecord[];
-    try {
-      const login = await AkunFuture.getDataLogin();
-      desa = await requiredList(() => DPIFuture.getDesaWilayahKerja(login?.provinsiUser, login?.kabupatenKotaUser, kecamatanId), 'desa');
-    } catch (error) {
-      // The district stays as it was, with no villages to choose.
-      debugLog('desa list failed', String(error));
-      return;
-    }
-    if (ticket !== this.districtTicket) return;
-    this.update(() => {
-      this._kecamatanId = kecamatanId;
-      this._desaId = 0;
-      this._desaList = desa;
-    });
+    return this.regions.choose(this, kecamatanId, (change) => this.update(change));
   }
 
   _onDesaChanged(desaId: number): void {

@@ -177,21 +177,31 @@ describe('the submit map of each kind', () => {
     expect(textsOf(posts(server.requests)[0])).toMatchObject({ lat: photoValues.latitude, visited_at: '2024-5-7', periode: '1' });
   });
 
-  it('an update marks report 152 as revised before the upload, sends "id" last and no file without a new photo', async () => {
+  it('a refused update leaves report 152 unmarked, sends "id" last and no file without a new photo', async () => {
     let markedWhenSent: boolean | undefined;
     const refuse: Handler = () => {
       markedWhenSent = LocalStorage.isRevised(152);
       return { status: 403, body: { status: 'error', message: 'Laporan sudah diverifikasi' } };
     };
     const { server, ...screen } = await opened('banjir', 'edit', { [updatePathOf('banjir')]: refuse });
-    expect(LocalStorage.isRevised(152)).toBe(false);
     expect(await press(screen)).toEqual({ title: 'Gagal!', message: 'Laporan sudah diverifikasi' });
-    expect(markedWhenSent).toBe(true);
+    expect([markedWhenSent, LocalStorage.isRevised(152)]).toEqual([false, false]);
     const [req] = posts(server.requests);
     expect(entries(req).at(-1)).toEqual(['id', '152']);
     expect(names(req)).not.toContain('photo');
     // Loaded values go back as they were loaded, sums included.
     expect(textsOf(req)).toMatchObject({ keadaan_terkena: '3.1', bulan: '2', luas_penanganan: '1.5', umur_tanam: '30' });
+  });
+
+  it('an accepted update marks report 152 as revised, after the answer', async () => {
+    let markedWhenSent: boolean | undefined;
+    const accept: Handler = () => {
+      markedWhenSent = LocalStorage.isRevised(152);
+      return stored;
+    };
+    const screen = await opened('kekeringan', 'edit', { [updatePathOf('kekeringan')]: accept });
+    await press(screen);
+    expect([markedWhenSent, LocalStorage.isRevised(152)]).toEqual([false, true]);
   });
 
   it('logs the visit date, the map and the address', async () => {

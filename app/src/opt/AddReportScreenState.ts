@@ -4,7 +4,6 @@ import type { AppNavigator, Route } from '../start/navigator';
 import { AkunFuture, type LoginRecord } from '../services/AkunFuture';
 import { DPIFuture } from '../services/DPIFuture';
 import { OPTFuture } from '../services/OPTFuture';
-import { LocalStorage } from '../services/LocalStorage';
 import { ServerPath } from '../services/ServerPath';
 import { postMultipart } from '../services/url';
 import { debugLog } from '../platform/debugLog';
@@ -14,29 +13,13 @@ import { runPhotoAction, setData, defindSize, _getLngLatToDegree } from '../phot
 import { disposePickedPhoto, type ImageSource, type PhotoIntakeTarget, type PhotoValues, type PickedPhoto } from '../photo/types';
 import type { FocusScope } from '../report-form/focus';
 import { previewSource } from '../report-form/preview';
-import { buildSaveForm, failed, saveVerdict, showVerdict, type Verdict } from '../report-form/save';
-import {
-  integerText,
-  optionalTextOf,
-  referenceOf,
-  referenceRecords,
-  textOf,
-  valueText,
-  type ReferenceRecord,
-} from '../report-form/formValues';
+import { buildSaveForm, failed, markRevisedIfAccepted, saveVerdict, showVerdict, type Verdict } from '../report-form/save';
+import { integerText, optionalTextOf, referenceOf, textOf, valueText, type ReferenceRecord } from '../report-form/formValues';
+import { districtVillages, listOrEmpty, requiredList, showLoadFailure, storedLogin, workAreaDistricts } from '../report-form/load';
+import { RegionChain } from '../report-form/regionChain';
 import { AddReportState } from './AddReportState';
 import { runTotals, totalOperations, totalTriggers, type EditableField } from './totals';
 import { detailKeyOf, submittedTextFields, textFieldNames, type SubmittedTextField, type TextFieldName } from './formFields';
-
-/** Reference lists that cannot be fetched leave their dropdown with the hint alone. */
-async function listOrEmpty(fetch: () => Promise<unknown[] | null>, member?: string): Promise<ReferenceRecord[]> {
-  try {
-    return referenceRecords(await fetch(), member);
-  } catch (error) {
-    debugLog('reference list failed', String(error));
-    return [];
-  }
-}
 
 export class _AddReportScreenState extends Listenable implements PhotoIntakeTarget {
   readonly kind = 'opt' as const;
@@ -113,6 +96,8 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
 
   private started = false;
   private disposed = false;
+  private loaded = false;
+  private readonly regions = new RegionChain();
   /** The route this screen lives in: a save closes it, and only it. */
   private readonly route: Route | undefined;
 
@@ -136,9 +121,9 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
     return { [AddReportState.add]: 'Tambah Laporan', [AddReportState.edit]: 'Edit Laporan', [AddReportState.detail]: 'Detail Laporan' }[this.mode];
   }
 
-  /** The form waits for the stored photo's path when it shows an existing report. */
+  /** An existing report is shown once it has loaded, with or without a stored photo. */
   get showsForm(): boolean {
-    return this.mode === AddReportState.add || this._photoUrl !== undefined;
+    return this.mode === AddReportState.add || this.loaded;
   }
 
   /** The picture of the preview: a newly chosen photo, else the stored one; none in a new report without photo. */
@@ -198,17 +183,14 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
   }
 
   async _addLaporanInitialization(): Promise<void> {
-    const login = await AkunFuture.getDataLogin().catch(() => null);
+    const login = await storedLogin();
     this.update(() => {
       this._provinsi.text = login?.provinsiUserString ?? '';
       this._kabupaten.text = login?.kabupatenKotaUserString ?? '';
     });
     const komoditas = await listOrEmpty(() => DPIFuture.getKomoditas());
     const kriteria = await listOrEmpty(() => OPTFuture.getKriteria());
-    const kecamatan = await listOrEmpty(
-      () => DPIFuture.getKecamatanWilayahKerja(login?.idUser ?? null, login?.provinsiUser, login?.kabupatenKotaUser),
-      'kecamatan',
-    );
+    const kecamatan = await listOrEmpty(() => workAreaDistricts(login));
     this.update(() => {
       this._komoditasList = komoditas;
       this._kriteriaList = kriteria;
@@ -218,22 +200,10 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
 
   // ---- dropdown chains ----------------------------------------------------
 
-  async _onKecamatanChanged(kecamatanId: number): Promise<void> {
+  /** The villages of the latest district chosen; a slower answer to an earlier choice is dropped. */
+  _onKecamatanChanged(kecamatanId: number): Promise<void> {
     this._focusScope?.unfocus();
-    this.update(() => {
-      this._desaList = [];
-      this._desaId = 0;
-    });
-    const login = await AkunFuture.getDataLogin().catch(() => null);
-    const desa = await listOrEmpty(
-      () => DPIFuture.getDesaWilayahKerja(login?.provinsiUser, login?.kabupatenKotaUser, kecamatanId),
-      'desa',
-    );
-    this.update(() => {
-      this._desaList = desa;
-      this._kecamatanId = kecamatanId;
-      this._desaId = 0;
-    });
+    return this.regions.choose(this, kecamatanId, (change) => this.update(change));
   }
 
   _onDesaChanged(desaId: number): void {
@@ -318,42 +288,42 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
 
   // ---- load ---------------------------------------------------------------
 
-  /** Fills the form from the stored report; no total is recomputed. */
+  /**
+   * Fills the form from the stored report; no total is recomputed. A report that cannot be had
+   * keeps the waiting view; a load that fails on the way says so, and changes nothing.
+   */
   async _editAndDetailLaporanInitialization(): Promise<void> {
     if (this.idLaporan === undefined) return;
-    let detail: Record<string, unknown> | null;
     try {
-      detail = await OPTFuture.getDetailLaporanOPT(this.idLaporan);
+      const detail = await OPTFuture.getDetailLaporanOPT(this.idLaporan);
+      // Nothing to show: the waiting view stays until the officer goes back.
+      if (detail === null || this.disposed) return;
+      const login = await storedLogin();
+      const kecamatan = referenceOf(detail.kecamatan);
+      const komoditas = referenceOf(detail.komoditas);
+      const kriteria = referenceOf(detail.kriteria);
+      // Without the lists the stored choices cannot be shown or kept: stop rather than clear them.
+      const kecamatanList = await workAreaDistricts(login);
+      // An error status reads as an empty list; no work area leaves nothing the report could keep.
+      if (kecamatanList.length === 0) throw new Error('daftar kecamatan kosong');
+      const komoditasList = await requiredList(() => DPIFuture.getKomoditas());
+      const kriteriaList = await requiredList(() => OPTFuture.getKriteria());
+      const desaList = await districtVillages(login, kecamatan.id);
+      const optList = await requiredList(() => OPTFuture.getOPT(komoditas.id, kriteria.id));
+      this.applyDetail(detail, { kecamatanList, komoditasList, kriteriaList, desaList, optList });
     } catch (error) {
-      debugLog('detail OPT failed', String(error));
-      return;
+      if (!this.disposed) await showLoadFailure(this.context, 'detail OPT', error);
     }
-    // Nothing to show: the waiting view stays until the officer goes back.
-    if (detail === null || this.disposed) return;
+  }
 
-    const login = await AkunFuture.getDataLogin().catch(() => null);
-    const kecamatanList = await listOrEmpty(
-      () => DPIFuture.getKecamatanWilayahKerja(login?.idUser ?? null, login?.provinsiUser, login?.kabupatenKotaUser),
-      'kecamatan',
-    );
-    const allowed = new Set(kecamatanList.map((record) => record.id));
-
+  private applyDetail(detail: Record<string, unknown>, lists: Record<'kecamatanList' | 'komoditasList' | 'kriteriaList' | 'desaList' | 'optList', ReferenceRecord[]>): void {
     const kecamatan = referenceOf(detail.kecamatan);
     const desa = referenceOf(detail.desa);
     const komoditas = referenceOf(detail.komoditas);
     const kriteria = referenceOf(detail.kriteria);
     const opt = referenceOf(detail.opt);
-
-    const komoditasList = await listOrEmpty(() => DPIFuture.getKomoditas());
-    const kriteriaList = await listOrEmpty(() => OPTFuture.getKriteria());
-    const desaList = await listOrEmpty(
-      () => DPIFuture.getDesaWilayahKerja(login?.provinsiUser, login?.kabupatenKotaUser, kecamatan.id),
-      'desa',
-    );
     // A district outside today's work area must be chosen again; the names still tell what was stored.
-    const inArea = allowed.has(kecamatan.id);
-    const optList = await listOrEmpty(() => OPTFuture.getOPT(komoditas.id, kriteria.id));
-
+    const inArea = lists.kecamatanList.some((record) => record.id === kecamatan.id);
     this.update(() => {
       this.showAll();
       this._kecamatanId = inArea ? kecamatan.id : 0;
@@ -375,11 +345,12 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
       this._latitude = optionalTextOf(detail.lat);
       this._longitude = optionalTextOf(detail.lng);
       this._photoUrl = textOf(detail.photo) || undefined;
-      this._kecamatanList = kecamatanList;
-      this._desaList = desaList;
-      this._komoditasList = komoditasList;
-      this._kriteriaList = kriteriaList;
-      this._optList = optList;
+      this._kecamatanList = lists.kecamatanList;
+      this._desaList = lists.desaList;
+      this._komoditasList = lists.komoditasList;
+      this._kriteriaList = lists.kriteriaList;
+      this._optList = lists.optList;
+      this.loaded = true;
     });
   }
 
@@ -422,6 +393,7 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
       verdict = failed('Harap Tentukan Foto!', 'Isi foto terlebih dahulu !', 'Coba Lagi');
     } else {
       verdict = await this.send();
+      markRevisedIfAccepted(this.idLaporan, verdict);
     }
 
     this.update(() => (this._isBusy = false));
@@ -432,8 +404,6 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
 
   private async send(): Promise<Verdict> {
     const path = this.idLaporan === undefined ? paths.saveOPTPath : paths.updaetOPTPath;
-    // Marked before anything leaves, so the list shows it as revised whatever the answer.
-    if (this.idLaporan !== undefined) LocalStorage.setRevised(this.idLaporan);
     const url = ServerPath.apiBaseURL + '/' + path;
     debugLog('URL OPT ->>> ' + url);
     return saveVerdict(async () => {

@@ -142,16 +142,20 @@ describe('the request of an edited report', () => {
     expect((field(second, 'photo') as File).name).toBe('IMG_0002.jpg');
   });
 
-  it('marks the report as revised before sending, even when the update is refused', async () => {
+  it.each<[string, Handler, boolean]>([
+    ['a refused update leaves no mark', { status: 403, body: { status: 'error', message: 'Laporan sudah diverifikasi' } }, false],
+    ['an unsent update leaves no mark', () => Promise.reject(new TypeError('offline')), false],
+    ['an accepted update marks the card as revised', stored, true],
+  ])('%s', async (_case, answer, marked) => {
     let markedWhenSent: boolean | undefined;
-    const refuse: Handler = () => {
+    const update: Handler = (req) => {
       markedWhenSent = LocalStorage.isRevised(81);
-      return { status: 403, body: { status: 'error', message: 'Laporan sudah diverifikasi' } };
+      return typeof answer === 'function' ? answer(req) : answer;
     };
-    const { screen } = await editedReport(detailRecord(), refuse);
-    expect(LocalStorage.isRevised(81)).toBe(false);
-    expect(await save(screen)).toMatchObject({ title: 'Gagal!', message: 'Laporan sudah diverifikasi' });
-    expect(markedWhenSent).toBe(true);
+    const { screen } = await editedReport(detailRecord(), update);
+    await save(screen);
+    expect(markedWhenSent).toBe(false);
+    expect(LocalStorage.isRevised(81)).toBe(marked);
   });
 
   it('logs the address and the field map', async () => {
