@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { NavigatorKey } from '../start/NavigatorKey';
 import { useListenable } from '../start/useListenable';
 import type { RouteSpec } from '../start/navigator';
 import { Button } from '../look/Button';
 import { CustomColors } from '../look/CustomColors';
 import { hb } from '../look/units';
-import { domFocusScope } from '../report-form/focus';
+import { applyEnterKeyHints, domFocusScope } from '../report-form/focus';
 import {
   arrow,
   dropdownRow,
@@ -40,7 +40,7 @@ export function addReportRoute(idLaporan?: number, addReportState?: AddReportSta
   };
 }
 
-type InputOptions = Pick<InputRowOptions, 'area' | 'number' | 'maxLength'>;
+type InputOptions = Pick<InputRowOptions, 'area' | 'number' | 'range' | 'maxLength'>;
 
 export function AddReportScreen({ idLaporan, addReportState }: AddReportScreenProps) {
   const { navigatorKey } = NavigatorKey.useOf();
@@ -57,17 +57,19 @@ export function AddReportScreen({ idLaporan, addReportState }: AddReportScreenPr
 
   const editable = state._isEditable;
   const context = { navigator };
+  useLayoutEffect(() => applyEnterKeyHints(formRef.current));
 
   const editableInput = (label: string, field: EditableField, hint: string, options: InputOptions = {}) =>
     inputRow(label, state[field], hint, {
       ...options,
       enabled: editable,
+      detail: !editable,
       onChange: () => state._onFieldChanged(field),
       onFinish: () => state._onFieldFinished(field),
     });
 
   const readOnlyInput = (label: string, field: TextFieldName, hint: string, options: InputOptions = {}) =>
-    inputRow(label, state[field], hint, { ...options, enabled: false });
+    inputRow(label, state[field], hint, { ...options, enabled: false, detail: !editable });
 
   const dropdown = (label: string, hint: string, list: readonly ReferenceRecord[], id: number, name: string, onChange: (id: number) => void) =>
     dropdownRow(label, hint, list, id, name, editable, onChange);
@@ -95,8 +97,8 @@ export function AddReportScreen({ idLaporan, addReportState }: AddReportScreenPr
       {state._showBulan && readOnlyInput('Periode Laporan OPT', '_periode', editable ? 'Pilih/ambil foto terlebih dahulu' : '', { number: true })}
       {dropdown('Komoditas', 'Pilih Komoditas', state._komoditasList, state._komoditasId, state._komoditasName, (id) => void state._onKomoditasChanged(id))}
       {editableInput('Varietas', '_varietas', value, { maxLength: 100 })}
-      {editableInput('HST (hari)', '_umur', value, { number: true })}
-      <RangeNote />
+      {editableInput('HST (hari)', '_umur', value, { range: true })}
+      {editable && <RangeNote />}
       {editableInput('Luas Tanam (ha)', '_luas', value, { area: true })}
       {dropdown('Kriteria OPT', 'Pilih Kriteria OPT', state._kriteriaList, state._kriteriaId, state._kriteriaName, (id) => void state._onKriteriaChanged(id))}
       {dropdown('Jenis OPT', 'Pilih OPT', state._optList, state._optId, state._optName, (id) => state._onOPTChanged(id))}
