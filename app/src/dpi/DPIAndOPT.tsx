@@ -10,6 +10,7 @@ import { Icon } from '../look/Icon';
 import { hb } from '../look/units';
 import { applyEnterKeyHints, domFocusScope } from '../report-form/focus';
 import { arrow, dropdownRow, FormHead, inputRow, PhotoPreview, RangeNote, ReportFrame, totalHint, valueHint } from '../report-form/FormRows';
+import { RejectedBanner } from '../report-form/rejected';
 import { commaAsPoint, DecimalTextInputFormatter, type TextInputFormatter } from '../widgets/inputFilters';
 import type { DPIEditableField } from './calculations';
 import { _DPIState } from './DPIState';
@@ -66,6 +67,9 @@ export function DPIAndOPT(config: DPIAndOPTConfig) {
 
   const form = (
     <div ref={formRef} style={{ display: 'flex', flexDirection: 'column' }}>
+      {!editable && config.rejection !== undefined && (
+        <RejectedBanner rejection={config.rejection} onNewReport={() => config.onNewFromRejected?.()} />
+      )}
       <FormHead icon={info} title={config.title} />
       <PhotoPreview source={state.previewSource} />
       {editable && (

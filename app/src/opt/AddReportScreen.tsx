@@ -22,6 +22,7 @@ import {
 } from '../report-form/FormRows';
 import type { ReferenceRecord } from '../report-form/formValues';
 import { AddReportState } from './AddReportState';
+import { openNewFromRejected, RejectedBanner, type Rejection } from '../report-form/rejected';
 import { _AddReportScreenState } from './AddReportScreenState';
 import type { TextFieldName } from './formFields';
 import type { EditableField } from './totals';
@@ -29,23 +30,31 @@ import type { EditableField } from './totals';
 export interface AddReportScreenProps {
   idLaporan?: number;
   addReportState?: AddReportState;
+  /** Shown read-only, the report was rejected for this reason. */
+  rejection?: Rejection;
+  /** A new report that starts from this rejected report. */
+  copyOf?: number;
 }
 
 /** The OPT report screen: a new report from the dashboard, an existing one from my reports. */
-export function addReportRoute(idLaporan?: number, addReportState?: AddReportState): RouteSpec {
+export function addReportRoute(
+  idLaporan?: number,
+  addReportState?: AddReportState,
+  { rejection, copyOf }: { rejection?: Rejection; copyOf?: number } = {},
+): RouteSpec {
   return {
     name: 'AddReportScreen',
-    build: () => <AddReportScreen idLaporan={idLaporan} addReportState={addReportState} />,
-    data: { idLaporan, addReportState },
+    build: () => <AddReportScreen idLaporan={idLaporan} addReportState={addReportState} rejection={rejection} copyOf={copyOf} />,
+    data: { idLaporan, addReportState, ...(copyOf === undefined ? {} : { copyOf }), ...(rejection === undefined ? {} : { rejection }) },
   };
 }
 
 type InputOptions = Pick<InputRowOptions, 'area' | 'number' | 'range' | 'maxLength'>;
 
-export function AddReportScreen({ idLaporan, addReportState }: AddReportScreenProps) {
+export function AddReportScreen({ idLaporan, addReportState, rejection, copyOf }: AddReportScreenProps) {
   const { navigatorKey } = NavigatorKey.useOf();
   const navigator = navigatorKey.current;
-  const [state] = useState(() => new _AddReportScreenState(navigator, idLaporan, addReportState));
+  const [state] = useState(() => new _AddReportScreenState(navigator, idLaporan, addReportState, copyOf));
   useListenable(state);
   const formRef = useRef<HTMLDivElement>(null);
 
@@ -79,6 +88,12 @@ export function AddReportScreen({ idLaporan, addReportState }: AddReportScreenPr
 
   const formReport = (
     <div ref={formRef} style={{ display: 'flex', flexDirection: 'column' }}>
+      {!editable && rejection !== undefined && idLaporan !== undefined && (
+        <RejectedBanner
+          rejection={rejection}
+          onNewReport={() => void openNewFromRejected(navigator, addReportRoute(undefined, AddReportState.add, { copyOf: idLaporan }))}
+        />
+      )}
       <FormHead icon={pin} title="Laporan OPT" />
       <PhotoPreview source={state.previewSource} />
       {editable && (
