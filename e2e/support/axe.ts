@@ -14,7 +14,6 @@ export const fixedColourPairs: ReadonlyArray<{ fg: string; bg: string; where: st
   { fg: '#ff6040', bg: '#ffffff', where: 'red text on white: outlined red buttons, rejected status' },
   { fg: '#ffffff', bg: '#ff6040', where: 'white text on red: failure buttons' },
   { fg: '#1a6234', bg: '#34c369', where: 'dark green tab name on the green tab bar' },
-  { fg: '#f5f7fa', bg: '#34c369', where: 'light labels on green' },
 ];
 
 export interface ContrastSeen {

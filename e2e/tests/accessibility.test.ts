@@ -64,7 +64,14 @@ test('axe on every screen and dialog of an officer\'s day', async ({ page, offic
   await page.getByTestId('laporan-card').first().click();
   await expect(page.getByRole('heading', { name: 'Detail DPI Banjir' }).first()).toBeVisible();
   await expect(page.getByLabel('PENYEBAB')).toHaveValue('Sungai meluap');
+  await expect(page.getByTestId('alasan-penolakan')).toBeVisible();
   await checkA11y(page, 'DPI report, detail of a rejected report', seen);
+  await page.getByRole('button', { name: 'BUAT LAPORAN BARU' }).click();
+  const copy = page.locator('[data-testid="dpi-screen"][data-mode="DPIAndOPTAction.add"]');
+  await expect(copy.getByLabel('Varietas')).toHaveValue('Ciherang');
+  await checkA11y(page, 'new report from a rejected one', seen);
+  await page.goBack();
+  await expect(copy).toHaveCount(0);
   await page.getByRole('button', { name: 'Kembali' }).click();
 
   // The account tab, the logout question, the exit question.
@@ -81,7 +88,10 @@ test('axe on every screen and dialog of an officer\'s day', async ({ page, offic
   await checkA11y(page, 'exit question', seen);
   await dialog.getByRole('button', { name: 'Tidak' }).click();
 
-  console.log(JSON.stringify(seen.map((s) => `${s.fg} on ${s.bg}: ${s.ratio}`).filter((v, i, a) => a.indexOf(v) === i)));
+  // The fixed colour pairs met on the way, with axe's measured ratios (the README lists them).
+  const pairs = [...new Set(seen.map((s) => `${s.fg} on ${s.bg}: ${s.ratio}`))];
+  test.info().annotations.push({ type: 'fixed colour contrast', description: pairs.join('; ') });
+  console.log(pairs.join('\n'));
 });
 
 test('axe on the location gate and a refused login', async ({ page, officer }) => {
