@@ -104,5 +104,8 @@ test('axe on the location gate and a refused login', async ({ page, officer }) =
   await fillLogin(page, officer.phone, officer.password);
   await page.getByRole('button', { name: 'MASUK' }).click();
   await expect(page.getByRole('heading', { name: 'Hidupkan GPS' })).toBeVisible();
+  // Headless Chromium refuses the prompt: the gate says how to allow location for the site.
+  await expect(page.getByTestId('gps-help')).toHaveAttribute('data-cause', 'permission');
+  await expect(page.getByTestId('gps-help')).toContainText('Izin lokasi untuk situs ini ditolak');
   await checkA11y(page, 'Hidupkan GPS');
 });
