@@ -9,12 +9,12 @@ import { CustomColors } from '../look/CustomColors';
 import { Icon } from '../look/Icon';
 import { hb } from '../look/units';
 import { applyEnterKeyHints, domFocusScope } from '../report-form/focus';
-import { arrow, dropdownRow, FormHead, inputRow, PhotoPreview, RangeNote, ReportFrame, totalHint, valueHint } from '../report-form/FormRows';
+import { arrow, dropdownRow, FieldError, FormHead, inputRow, PhotoPreview, RangeNote, ReportFrame, totalHint, valueHint } from '../report-form/FormRows';
 import { RejectedBanner } from '../report-form/rejected';
 import { commaAsPoint, DecimalTextInputFormatter, type TextInputFormatter } from '../widgets/inputFilters';
 import type { DPIEditableField } from './calculations';
 import { _DPIState } from './DPIState';
-import type { DPITextField } from './fields';
+import { dpiAreaInputKeys, type DPIAreaInput, type DPITextField } from './fields';
 import { DPIAndOPTAction, flagOn, type DPIAndOPT as DPIAndOPTConfig, type FieldFlag } from './types';
 
 // Unlike the other areas it takes any number of digits before the point; a comma is a point here too.
@@ -55,6 +55,7 @@ export function DPIAndOPT(config: DPIAndOPTConfig) {
   const input = (label: string, field: DPIEditableField, hint: string, options: InputOptions = {}) =>
     inputRow(label, state[field], hint, {
       ...options,
+      error: field in dpiAreaInputKeys ? state._fieldErrors[dpiAreaInputKeys[field as DPIAreaInput]] : undefined,
       enabled: editable,
       detail: !editable,
       onChange: () => state._onFieldChanged(field),
@@ -75,19 +76,20 @@ export function DPIAndOPT(config: DPIAndOPTConfig) {
       {editable && (
         <div style={{ marginTop: hb(4) }}>
           {Button.submitButton('PILIH/AMBIL FOTO', () => void state._onPhotoButton(), CustomColors.successColor, { trailing: arrow })}
+          <FieldError message={state._fieldErrors.photo} />
         </div>
       )}
       {state._showLatitude && readOnly('Latitude', '_latitude', valueHint)}
       {state._showLongitude && readOnly('Longitude', '_longitude', valueHint)}
       {readOnly('Provinsi', '_provinsi', 'Provinsi')}
       {readOnly('Kota/Kabupaten', '_kabupaten', 'Kota/Kabupaten')}
-      {dropdownRow('Kecamatan', 'Pilih Kecamatan', state._kecamatanList, state._kecamatanId, state._kecamatanName, editable, (id) => void state._onKecamatanChanged(id))}
-      {dropdownRow('desa/kelurahan', 'Pilih Desa', state._desaList, state._desaId, state._desaName, editable, (id) => state._onDesaChanged(id))}
+      {dropdownRow('Kecamatan', 'Pilih Kecamatan', state._kecamatanList, state._kecamatanId, state._kecamatanName, editable, (id) => void state._onKecamatanChanged(id), state._fieldErrors.kecamatan)}
+      {dropdownRow('desa/kelurahan', 'Pilih Desa', state._desaList, state._desaId, state._desaName, editable, (id) => state._onDesaChanged(id), state._fieldErrors.desa)}
       {state._showBulan && readOnly('Bulan', '_bulan', valueHint)}
       {state._showTahun && readOnly('Tahun', '_tahun', valueHint)}
       {state._showBulan && readOnly('Periode Laporan DPI', '_periode', editable ? 'Pilih/ambil foto terlebih dahulu' : '')}
       {shows('komoditas') &&
-        dropdownRow('Komoditas', 'Pilih Komoditas', state._komoditasList, state._komoditasId, state._komoditasName, editable, (id) => state._onKomoditasChanged(id))}
+        dropdownRow('Komoditas', 'Pilih Komoditas', state._komoditasList, state._komoditasId, state._komoditasName, editable, (id) => state._onKomoditasChanged(id), state._fieldErrors.komoditas)}
       {input('Varietas', '_varietas', valueHint, { maxLength: 100 })}
       {shows('umurPersemaian') && (
         <>

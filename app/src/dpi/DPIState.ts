@@ -2,7 +2,7 @@
 // the save handler. The kind's screen configures it (DPIAndOPT) and owns the upload.
 
 import { photoValueFields } from '../report-form/rejected';
-import { dpiTypeText } from '@lumbara/contract';
+import { dpiFieldLabels, dpiTypeText } from '@lumbara/contract';
 import type { AppNavigator } from '../start/navigator';
 import { AkunFuture, type LoginRecord } from '../services/AkunFuture';
 import { DPIFuture } from '../services/DPIFuture';
@@ -13,13 +13,16 @@ import { disposePickedPhoto, type PhotoIntakeTarget, type PhotoValues, type Pick
 import type { FocusScope } from '../report-form/focus';
 import { MalformedDetailError } from '../report-form/formValues';
 import { districtVillages, requiredList, showLoadFailure, workAreaDistricts } from '../report-form/load';
+import { positionOf } from '../report-form/position';
 import { RegionChain } from '../report-form/regionChain';
+import { areaError, faultsOf, showFaults, withFieldError, type FieldErrors } from '../report-form/fieldChecks';
+import { dpiAreaInputKeys, type DPIAreaInput } from './fields';
 import { previewSource } from '../report-form/preview';
 import { dpiCalculations, runTriggers, type DPIEditableField } from './calculations';
 import { readDPIDetail } from './detail';
 import { DPIFormFields } from './formFields';
 import { buildSubmitMap, submitLog } from './submitMap';
-import { DPIAndOPTAction, type DPIAndOPT } from './types';
+import { DPIAndOPTAction, flagOn, type DPIAndOPT } from './types';
 
 export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
   readonly kind = 'dpi' as const;
@@ -80,7 +83,24 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
 
   /** The change handler of an input (its controller already holds the new text). */
   _onFieldChanged(field: DPIEditableField): void {
+    if (field in dpiAreaInputKeys) this.markField(dpiAreaInputKeys[field as DPIAreaInput], areaError(this[field].text));
     runTriggers(this.calculations, field);
+  }
+
+  private markField(key: string, message: string | undefined): void {
+    const errors = withFieldError(this._fieldErrors, key, message);
+    if (errors !== this._fieldErrors) this.update(() => (this._fieldErrors = errors));
+  }
+
+  /** What the server would refuse, by request field. */
+  _faults(): FieldErrors {
+    const choices: Record<string, number> = { kecamatan: this._kecamatanId, desa: this._desaId };
+    if (flagOn(this.widget, 'komoditas')) choices.komoditas = this._komoditasId;
+    return faultsOf({
+      photoMissing: this.widget.action === DPIAndOPTAction.add && !this._photo,
+      choices,
+      areas: Object.fromEntries(Object.entries(dpiAreaInputKeys).map(([field, key]) => [key, this[field as DPIAreaInput].text])),
+    });
   }
 
   _onFieldFinished(): void {
@@ -150,19 +170,22 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
   // ---- dropdowns ----------------------------------------------------------
 
   /** The villages of the latest district chosen; a slower answer to an earlier choice is dropped. */
-  _onKecamatanChanged(kecamatanId: number): Promise<void> {
+  async _onKecamatanChanged(kecamatanId: number): Promise<void> {
     this._focusScope?.unfocus();
-    return this.regions.choose(this, kecamatanId, (change) => this.update(change));
+    await this.regions.choose(this, kecamatanId, (change) => this.update(change));
+    if (this._kecamatanId !== 0) this.markField('kecamatan', undefined);
   }
 
   _onDesaChanged(desaId: number): void {
     this._focusScope?.unfocus();
     this.update(() => (this._desaId = desaId));
+    if (desaId !== 0) this.markField('desa', undefined);
   }
 
   _onKomoditasChanged(komoditasId: number): void {
     this._focusScope?.unfocus();
     this.update(() => (this._komoditasId = komoditasId));
+    if (komoditasId !== 0) this.markField('komoditas', undefined);
   }
 
   // ---- photo --------------------------------------------------------------
@@ -180,6 +203,7 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
     const previous = this._photo;
     this.update(() => {
       this._photo = photo;
+      this._position = positionOf(values);
       this._latitude.text = values.latitude;
       this._longitude.text = values.longitude;
       this._bulan.text = values.bulan;
@@ -191,6 +215,7 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
       this._subround.text = values.subround;
       this._visitedAt.text = values.visitedAt;
       this.showPhotoRows();
+      this._fieldErrors = withFieldError(this._fieldErrors, 'photo', undefined);
     });
     if (previous && previous.previewUrl !== photo.previewUrl) disposePickedPhoto(previous);
   }
@@ -202,6 +227,15 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
     if (this.pressed || !this.widget.isSubmitEnabled || !this.editable) return;
     this.pressed = true;
     try {
+      const faults = this._faults();
+      if (Object.keys(faults).length > 0) {
+        this._focusScope?.unfocus();
+        this.update(() => (this._fieldErrors = faults));
+        this._focusScope?.showFirstError?.();
+        await showFaults(this.context, dpiFieldLabels, faults);
+        this._focusScope?.showFirstError?.();
+        return;
+      }
       const login = await AkunFuture.getDataLogin().catch(() => null);
       const map = buildSubmitMap(this, this.widget, login);
       debugLog(map.get('visited_at'));

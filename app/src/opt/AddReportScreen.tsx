@@ -10,6 +10,7 @@ import {
   arrow,
   dropdownRow,
   FormHead,
+  FieldError,
   inputRow,
   PhotoPreview,
   RangeNote,
@@ -24,7 +25,7 @@ import type { ReferenceRecord } from '../report-form/formValues';
 import { AddReportState } from './AddReportState';
 import { openNewFromRejected, RejectedBanner, type Rejection } from '../report-form/rejected';
 import { _AddReportScreenState } from './AddReportScreenState';
-import type { TextFieldName } from './formFields';
+import { areaInputKeys, type AreaInput, type TextFieldName } from './formFields';
 import type { EditableField } from './totals';
 
 export interface AddReportScreenProps {
@@ -68,9 +69,11 @@ export function AddReportScreen({ idLaporan, addReportState, rejection, copyOf }
   const context = { navigator };
   useLayoutEffect(() => applyEnterKeyHints(formRef.current));
 
+  const errorOf = (field: EditableField) => (field in areaInputKeys ? state._fieldErrors[areaInputKeys[field as AreaInput]] : undefined);
   const editableInput = (label: string, field: EditableField, hint: string, options: InputOptions = {}) =>
     inputRow(label, state[field], hint, {
       ...options,
+      error: errorOf(field),
       enabled: editable,
       detail: !editable,
       onChange: () => state._onFieldChanged(field),
@@ -80,8 +83,8 @@ export function AddReportScreen({ idLaporan, addReportState, rejection, copyOf }
   const readOnlyInput = (label: string, field: TextFieldName, hint: string, options: InputOptions = {}) =>
     inputRow(label, state[field], hint, { ...options, enabled: false, detail: !editable });
 
-  const dropdown = (label: string, hint: string, list: readonly ReferenceRecord[], id: number, name: string, onChange: (id: number) => void) =>
-    dropdownRow(label, hint, list, id, name, editable, onChange);
+  const dropdown = (label: string, hint: string, list: readonly ReferenceRecord[], id: number, name: string, onChange: (id: number) => void, key: string) =>
+    dropdownRow(label, hint, list, id, name, editable, onChange, state._fieldErrors[key]);
 
   const total = (label: string, field: TextFieldName) => readOnlyInput(label, field, totalHint, { area: true });
   const value = valueHint;
@@ -99,24 +102,25 @@ export function AddReportScreen({ idLaporan, addReportState, rejection, copyOf }
       {editable && (
         <div style={{ marginTop: hb(4) }}>
           {Button.submitButton('PILIH/AMBIL FOTO', () => void state._onTabUpload(), CustomColors.successColor, { trailing: arrow })}
+          <FieldError message={state._fieldErrors.photo} />
         </div>
       )}
       {state._showLatitude && readOnlyBox('Latitude', state._latitude)}
       {state._showLongitude && readOnlyBox('Longitude', state._longitude)}
       {readOnlyInput('PROVINSI', '_provinsi', value)}
       {readOnlyInput('KOTA/KABUPATEN', '_kabupaten', value)}
-      {dropdown('KECAMATAN', 'Pilih Kecamatan', state._kecamatanList, state._kecamatanId, state._kecamatanName, (id) => void state._onKecamatanChanged(id))}
-      {dropdown('DESA/KELURAHAN', 'Pilih Desa/Kelurahan', state._desaList, state._desaId, state._desaName, (id) => state._onDesaChanged(id))}
+      {dropdown('KECAMATAN', 'Pilih Kecamatan', state._kecamatanList, state._kecamatanId, state._kecamatanName, (id) => void state._onKecamatanChanged(id), 'kecamatan')}
+      {dropdown('DESA/KELURAHAN', 'Pilih Desa/Kelurahan', state._desaList, state._desaId, state._desaName, (id) => state._onDesaChanged(id), 'desa')}
       {state._showBulan && readOnlyInput('Bulan', '_bulan', value)}
       {state._showTahun && readOnlyInput('Tahun', '_tahun', value)}
       {state._showBulan && readOnlyInput('Periode Laporan OPT', '_periode', editable ? 'Pilih/ambil foto terlebih dahulu' : '', { number: true })}
-      {dropdown('Komoditas', 'Pilih Komoditas', state._komoditasList, state._komoditasId, state._komoditasName, (id) => void state._onKomoditasChanged(id))}
+      {dropdown('Komoditas', 'Pilih Komoditas', state._komoditasList, state._komoditasId, state._komoditasName, (id) => void state._onKomoditasChanged(id), 'komoditas')}
       {editableInput('Varietas', '_varietas', value, { maxLength: 100 })}
       {editableInput('HST (hari)', '_umur', value, { range: true })}
       {editable && <RangeNote />}
       {editableInput('Luas Tanam (ha)', '_luas', value, { area: true })}
-      {dropdown('Kriteria OPT', 'Pilih Kriteria OPT', state._kriteriaList, state._kriteriaId, state._kriteriaName, (id) => void state._onKriteriaChanged(id))}
-      {dropdown('Jenis OPT', 'Pilih OPT', state._optList, state._optId, state._optName, (id) => state._onOPTChanged(id))}
+      {dropdown('Kriteria OPT', 'Pilih Kriteria OPT', state._kriteriaList, state._kriteriaId, state._kriteriaName, (id) => void state._onKriteriaChanged(id), 'kriteria')}
+      {dropdown('Jenis OPT', 'Pilih OPT', state._optList, state._optId, state._optName, (id) => state._onOPTChanged(id), 'opt')}
       {editableInput('Curah Hujan (mm/hari)', '_curahHujan', value, { area: true, maxLength: 100 })}
       {editableInput('Sisa Serangan (Ringan) (ha)', '_sisaSeranganRingan', value, { area: true })}
       {editableInput('Sisa Serangan (Sedang) (ha)', '_sisaSeranganSedang', value, { area: true })}

@@ -1,4 +1,4 @@
-import { appVersion, optPhotoPart, optSubmitFields, paths, type OptSubmitField } from '@lumbara/contract';
+import { appVersion, optFieldLabels, optPhotoPart, optSubmitFields, paths, type OptSubmitField } from '@lumbara/contract';
 import { photoValueFields } from '../report-form/rejected';
 import { Listenable } from '../start/Listenable';
 import type { AppNavigator, Route } from '../start/navigator';
@@ -17,10 +17,12 @@ import { previewSource } from '../report-form/preview';
 import { buildSaveForm, failed, markRevisedIfAccepted, saveVerdict, showVerdict, type Verdict } from '../report-form/save';
 import { integerText, optionalTextOf, referenceOf, textOf, valueText, type ReferenceRecord } from '../report-form/formValues';
 import { districtVillages, listOrEmpty, requiredList, showLoadFailure, storedLogin, workAreaDistricts } from '../report-form/load';
+import { positionFields, positionOf, type PhotoPosition, type PositionField } from '../report-form/position';
 import { RegionChain } from '../report-form/regionChain';
+import { areaError, faultsOf, showFaults, withFieldError, type FieldErrors } from '../report-form/fieldChecks';
 import { AddReportState } from './AddReportState';
 import { runTotals, totalOperations, totalTriggers, type EditableField } from './totals';
-import { detailKeyOf, submittedTextFields, textFieldNames, type SubmittedTextField, type TextFieldName } from './formFields';
+import { areaInputKeys, detailKeyOf, submittedTextFields, textFieldNames, type AreaInput, type SubmittedTextField, type TextFieldName } from './formFields';
 
 export class _AddReportScreenState extends Listenable implements PhotoIntakeTarget {
   readonly kind = 'opt' as const;
@@ -88,7 +90,11 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
   _latitude: string | undefined = undefined;
   _longitude: string | undefined = undefined;
   _photoUrl: string | undefined = undefined;
+  /** How the latest accepted photo's position was had; none for a stored photo. */
+  _position: PhotoPosition | undefined = undefined;
   readonly _periode = new TextEditingController();
+  /** Request field → the message under it: a faulty area as typed, a missing choice after "SIMPAN". */
+  _fieldErrors: FieldErrors = {};
   _kecamatanName = '';
   _desaName = '';
   _komoditasName = '';
@@ -166,7 +172,22 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
 
   /** The change handler of an editable input (its controller already holds the new text). */
   _onFieldChanged(field: EditableField): void {
+    if (field in areaInputKeys) this.markField(areaInputKeys[field as AreaInput], areaError(this[field].text));
     runTotals(this.totals, totalTriggers[field].onChange);
+  }
+
+  private markField(key: string, message: string | undefined): void {
+    const errors = withFieldError(this._fieldErrors, key, message);
+    if (errors !== this._fieldErrors) this.update(() => (this._fieldErrors = errors));
+  }
+
+  /** What the server would refuse, by request field. */
+  _faults(): FieldErrors {
+    return faultsOf({
+      photoMissing: this.mode === AddReportState.add && !this._photo,
+      choices: { kecamatan: this._kecamatanId, desa: this._desaId, komoditas: this._komoditasId, kriteria: this._kriteriaId, opt: this._optId },
+      areas: Object.fromEntries(Object.entries(areaInputKeys).map(([field, key]) => [key, this[field as AreaInput].text])),
+    });
   }
 
   /** The officer finished an input on the keyboard. */
@@ -204,29 +225,34 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
   // ---- dropdown chains ----------------------------------------------------
 
   /** The villages of the latest district chosen; a slower answer to an earlier choice is dropped. */
-  _onKecamatanChanged(kecamatanId: number): Promise<void> {
+  async _onKecamatanChanged(kecamatanId: number): Promise<void> {
     this._focusScope?.unfocus();
-    return this.regions.choose(this, kecamatanId, (change) => this.update(change));
+    await this.regions.choose(this, kecamatanId, (change) => this.update(change));
+    if (this._kecamatanId !== 0) this.markField('kecamatan', undefined);
   }
 
   _onDesaChanged(desaId: number): void {
     this._focusScope?.unfocus();
     this.update(() => (this._desaId = desaId));
+    if (desaId !== 0) this.markField('desa', undefined);
   }
 
   async _onKomoditasChanged(komoditasId: number): Promise<void> {
     this._focusScope?.unfocus();
     await this._getOPT(komoditasId, this._kriteriaId);
     this.update(() => (this._komoditasId = komoditasId));
+    if (komoditasId !== 0) this.markField('komoditas', undefined);
   }
 
   async _onKriteriaChanged(kriteriaId: number): Promise<void> {
     await this._getOPT(this._komoditasId, kriteriaId);
     this.update(() => (this._kriteriaId = kriteriaId));
+    if (kriteriaId !== 0) this.markField('kriteria', undefined);
   }
 
   _onOPTChanged(optId: number): void {
     this.update(() => (this._optId = optId));
+    if (optId !== 0) this.markField('opt', undefined);
   }
 
   /** A new pest list only for a chosen commodity and criterion; the chosen pest id stays either way. */
@@ -263,6 +289,7 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
     const previous = this._photo;
     this.update(() => {
       this._photo = photo;
+      this._position = positionOf(values);
       this._latitude = values.latitude;
       this._longitude = values.longitude;
       this._tahun.text = values.tahun;
@@ -274,6 +301,7 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
       this._subround.text = values.subround;
       this._visitedAt.text = values.visitedAt;
       this.showAll();
+      this._fieldErrors = withFieldError(this._fieldErrors, 'photo', undefined);
     });
     if (previous && previous.previewUrl !== photo.previewUrl) disposePickedPhoto(previous);
   }
@@ -368,8 +396,11 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
 
   // ---- save ---------------------------------------------------------------
 
-  /** The request's text fields, in order: "curah_hujan" only when filled, "id" only for an update. */
-  _submitFields(login: LoginRecord | null): [OptSubmitField, string][] {
+  /**
+   * The request's text fields, in order: "curah_hujan" only when filled, the position's source
+   * and accuracy only with a new photo, "id" only for an update, last.
+   */
+  _submitFields(login: LoginRecord | null): [OptSubmitField | PositionField, string][] {
     const special: Partial<Record<OptSubmitField, string | undefined>> = {
       v: appVersion,
       user: valueText(login?.idUser),
@@ -387,21 +418,33 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
       curah_hujan: this._curahHujan.text === '' ? undefined : this._curahHujan.text,
       id: this.idLaporan === undefined ? undefined : String(this.idLaporan),
     };
-    const fields: [OptSubmitField, string][] = [];
+    const fields: [OptSubmitField | PositionField, string][] = [];
     for (const field of optSubmitFields) {
       const value = field in special ? special[field] : this[submittedTextFields[field as SubmittedTextField]].text;
-      if (value !== undefined) fields.push([field, value]);
+      if (value !== undefined && field !== 'id') fields.push([field, value]);
     }
+    fields.push(...positionFields(this._position));
+    if (special.id !== undefined) fields.push(['id', special.id]);
     return fields;
   }
 
   async onTabSaveButton(): Promise<void> {
     if (this._isBusy || this.mode === AddReportState.detail) return;
     this._focusScope?.unfocus();
+    const faults = this._faults();
+    // Only a photo missing: the form's own alert for it, as before.
+    const onlyPhoto = Object.keys(faults).length === 1 && 'photo' in faults;
+    if (Object.keys(faults).length > 0 && !onlyPhoto) {
+      this.update(() => (this._fieldErrors = faults));
+      this._focusScope?.showFirstError?.();
+      await showFaults(this.context, optFieldLabels, faults);
+      this._focusScope?.showFirstError?.();
+      return;
+    }
     this.update(() => (this._isBusy = true));
 
     let verdict: Verdict;
-    if (this.mode === AddReportState.add && !this._photo) {
+    if (onlyPhoto) {
       verdict = failed('Harap Tentukan Foto!', 'Isi foto terlebih dahulu !', 'Coba Lagi');
     } else {
       verdict = await this.send();

@@ -13,6 +13,7 @@ import { CustomForm, type SelectItem, type TextFieldOptions } from '../widgets/C
 import { CustomNavigation } from '../widgets/CustomNavigation';
 import type { TextInputFormatter } from '../widgets/inputFilters';
 import type { TextEditingController } from '../widgets/TextEditingController';
+import { fieldErrorAttribute } from './focus';
 import type { ReferenceRecord } from './formValues';
 
 export const pin = <Icon src={asset(ClientPath.svgPath, '/map-pin.svg')} size={hb(5.5)} color={CustomColors.dangerColor} />;
@@ -29,13 +30,25 @@ const shown = (list: readonly ReferenceRecord[], id: number): number => (list.so
 /** What an empty field of a stored report shows: it was left empty, nothing is to be typed. */
 export const emptyValue = '-';
 
-/** A label over its field; tapping the label focuses the field, which gets the label's id. */
-export function Row({ label, field }: { label: string; field: (id: string) => ReactNode }) {
-  const id = useId();
+/** The message under a field the save found missing or faulty. */
+export function FieldError({ message }: { message: string | undefined }) {
+  if (message === undefined) return null;
   return (
-    <div style={{ marginTop: hb(4) }}>
+    <div className="field-error" role="alert" style={{ color: argb(CustomColors.dangerColor), fontSize: hb(3.25), marginTop: hb(1) }}>
+      {message}
+    </div>
+  );
+}
+
+/** A label over its field; tapping the label focuses the field, which gets the label's id. */
+export function Row({ label, field, error }: { label: string; field: (id: string) => ReactNode; error?: string }) {
+  const id = useId();
+  const marked = error === undefined ? {} : { [fieldErrorAttribute]: '' };
+  return (
+    <div style={{ marginTop: hb(4) }} {...marked}>
       {CustomForm.textFieldLabel(label, { color: Palette.labelDark, htmlFor: id })}
       {field(id)}
+      <FieldError message={error} />
     </div>
   );
 }
@@ -56,6 +69,8 @@ export interface InputRowOptions {
   onFinish?: () => void;
   /** The form shows a stored report: the value or "-", without hint or counter. */
   detail?: boolean;
+  /** Shown under the field, and marks it for the scroll to the first fault. */
+  error?: string;
 }
 
 /** The counter follows every keystroke, so it listens to the controller itself. */
@@ -72,7 +87,7 @@ function DetailField({ controller, id, label }: { controller: TextEditingControl
 
 /** A labelled text input; disabled inputs show their text read-only. */
 export function inputRow(label: string, controller: TextEditingController, hint: string, options: InputRowOptions = {}): ReactNode {
-  const { enabled = true, area = false, number = false, range = false, maxLength, inputFormatters, counter = false, onChange, onFinish, detail = false } = options;
+  const { enabled = true, area = false, number = false, range = false, maxLength, inputFormatters, counter = false, onChange, onFinish, detail = false, error } = options;
   if (detail) return <Row label={label} field={(id) => <DetailField controller={controller} id={id} label={label} />} />;
   const fieldOptions: TextFieldOptions = {
     label,
@@ -89,6 +104,7 @@ export function inputRow(label: string, controller: TextEditingController, hint:
   return (
     <Row
       label={label}
+      error={error}
       field={(id) =>
         counter ? <CountedTextField controller={controller} hint={hint} options={{ ...fieldOptions, id }} /> : CustomForm.textField(controller, hint, { ...fieldOptions, id })
       }
@@ -110,11 +126,13 @@ export function dropdownRow(
   name: string,
   editable: boolean,
   onChange: (id: number) => void,
+  error?: string,
 ): ReactNode {
   if (!editable) return readOnlyBox(label, name);
   return (
     <Row
       label={label}
+      error={error}
       field={(fieldId) =>
         CustomForm.selectBox(Palette.fieldBorder, hint, items(list), onChange, shown(list, id), { id: fieldId, leading: pin, leadingAndHintTextSpacing: gap })
       }

@@ -71,6 +71,8 @@ export const photoValues: PhotoValues = {
   subround: 'II',
   latitude: '-6.209602777777778',
   longitude: '106.82009444444444',
+  positionAccuracy: '',
+  positionSource: 'exif',
 };
 
 export function photo(name = 'IMG_0001.jpg', bytes = 'jpeg-bytes'): PickedPhoto {

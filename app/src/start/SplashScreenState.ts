@@ -61,7 +61,7 @@ export class _SplashScreenState extends Listenable {
       return;
     }
     const location = detection.position;
-    await LocalStorage.setSavedLocation(location.latitude, location.longitude);
+    await LocalStorage.setSavedLocation(location.latitude, location.longitude, { accuracy: location.accuracy });
     if (!this.disposed) this.navigator.replaceAll(this.routes.home());
   }
 
