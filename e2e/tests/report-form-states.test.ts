@@ -83,9 +83,13 @@ test('a rejected report shows its reason on top; "BUAT LAPORAN BARU" starts a ne
   await expect(form.getByAltText('Foto laporan')).toHaveCount(0);
   await expect(form.getByLabel('Latitude')).toHaveCount(0);
 
-  // Without a new photo (and the position it gives) the server refuses the report.
+  // Without a new photo nothing is sent: the form asks for one.
+  let stores = 0;
+  page.on('request', (r) => void (r.url().includes('/report-dpi/banjir/store') && stores++));
   await form.getByRole('button', { name: 'SIMPAN', exact: true }).click();
-  await expect(page.getByRole('dialog')).toContainText('Gagal!');
+  await expect(page.getByRole('dialog')).toContainText('Data Belum Lengkap!');
+  await expect(page.getByRole('dialog')).toContainText('Foto');
+  expect(stores).toBe(0);
   await page.getByRole('dialog').getByRole('button').last().click();
   await expect(page.getByRole('dialog')).toBeHidden();
 
