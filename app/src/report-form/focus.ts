@@ -25,7 +25,11 @@ const controlsOf = (root: HTMLElement | null): HTMLElement[] => [...(root?.query
  */
 export function applyEnterKeyHints(root: HTMLElement | null): void {
   const fields = controlsOf(root).filter((el): el is HTMLInputElement => el instanceof HTMLInputElement && el.type !== 'file');
-  fields.forEach((field, index) => field.setAttribute('enterkeyhint', index === fields.length - 1 ? 'done' : 'next'));
+  fields.forEach((field, index) => {
+    const hint = index === fields.length - 1 ? 'done' : 'next';
+    // Runs on every keystroke's redraw: touch the DOM only when the hint changes.
+    if (field.getAttribute('enterkeyhint') !== hint) field.setAttribute('enterkeyhint', hint);
+  });
 }
 
 /** Focus moves through the form's enabled, editable controls in document order. */
