@@ -11,6 +11,10 @@ test('axe on every screen and dialog of an officer\'s day', async ({ page, offic
   await checkA11y(page, 'Login', seen);
   await loginToHome(page, officer);
   await checkA11y(page, 'Beranda', seen);
+  await page.getByRole('button', { name: 'Notifikasi' }).click();
+  await expect(page.getByText('Tidak Ada Notifikasi')).toBeVisible();
+  await checkA11y(page, 'Notifikasi, empty', seen);
+  await page.getByRole('button', { name: 'Kembali' }).click();
 
   await page.getByRole('tab', { name: 'LAPORAN KU' }).click();
   await expect(page.getByText('Tidak Ada Laporan')).toBeVisible();
