@@ -15,10 +15,16 @@ export interface FilterMap {
   kelurahan: number;
 }
 
+/** The names of the chosen district and village, for showing the filter; null when not chosen. */
+export interface FilterNames {
+  kecamatan: string | null;
+  kelurahan: string | null;
+}
+
 export interface FilterPencarianProps {
   statusLaporan: StatusKey;
   /** `next`: the cursor of the page after `data`, null when it is the whole list. */
-  onTerapkan: (data: unknown[], filter: FilterMap, next: string | null) => void;
+  onTerapkan: (data: unknown[], filter: FilterMap, names: FilterNames, next: string | null) => void;
   onBersihkan: (data: unknown[], next: string | null) => void;
   filter?: FilterMap | null;
 }
@@ -135,7 +141,12 @@ export class _FilterPencarianState extends Listenable {
     const page = await this.listOrAlert(() => this._terapkanFilter({ idKecamatan: filter.kecamatan, idKelurahan: filter.kelurahan }));
     this._isBusyTerapkan = false;
     if (!this.disposed) this.notify();
-    if (page && !this.disposed) this.props.onTerapkan(page.data, filter, page.next);
+    if (page && !this.disposed) this.props.onTerapkan(page.data, filter, this.names(filter), page.next);
+  }
+
+  private names(filter: FilterMap): FilterNames {
+    const name = (list: RegionObject[], id: number) => (givenId(id) === undefined ? null : (list.find((r) => r.id === id)?.name ?? null));
+    return { kecamatan: name(this._listKecamatan, filter.kecamatan), kelurahan: name(this._listDesa, filter.kelurahan) };
   }
 
   /** "BERSIHKAN FILTER": the list of the same status without region ids. */

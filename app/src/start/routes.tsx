@@ -4,6 +4,7 @@ import type { RouteSpec } from './navigator';
 import { SplashScreen } from './SplashScreen';
 import { GPSGrantPermission } from './GPSGrantPermission';
 import { restartFromRoot } from './restart';
+import type { LocationFailure } from './gpsGate';
 import { Login } from '../account/Login';
 import { lazy, Suspense } from 'react';
 import type { HomeHolder } from '../home/MyHomeScreen';
@@ -39,6 +40,6 @@ export function homeRoute(): RouteSpec {
   };
 }
 
-export function gpsGrantPermissionRoute(): RouteSpec {
-  return { name: 'GPSGrantPermission', build: () => <GPSGrantPermission onReload={restartFromRoot} /> };
+export function gpsGrantPermissionRoute(cause: LocationFailure = 'unavailable'): RouteSpec {
+  return { name: 'GPSGrantPermission', data: { cause }, build: () => <GPSGrantPermission cause={cause} onReload={restartFromRoot} /> };
 }
