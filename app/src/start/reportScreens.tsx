@@ -19,62 +19,53 @@ export interface ReportExtras {
   rejection?: Rejection;
   copyOf?: number;
 }
-interface OptProps {
-  idLaporan?: number | undefined;
-  addReportState?: AddReportState | undefined;
-  extras: ReportExtras;
-}
-interface DpiProps {
-  dpiType: DPIType;
-  action: DPIAndOPTAction;
-  idLaporan?: number | undefined;
-  extras: ReportExtras;
-}
 
 const extrasData = ({ copyOf, rejection }: ReportExtras) => ({
   ...(copyOf === undefined ? {} : { copyOf }),
   ...(rejection === undefined ? {} : { rejection }),
 });
 
-// The real route builders draw the screens, so everything they set up stays in one place.
-const OptScreen: ComponentType<OptProps> = lazy(async () => {
-  const { addReportRoute } = await loadOpt();
-  return { default: ({ idLaporan, addReportState, extras }: OptProps) => addReportRoute(idLaporan, addReportState, extras).build() };
-});
-const DpiScreen: ComponentType<DpiProps> = lazy(async () => {
-  const { dpiRoute } = await loadDpi();
-  return { default: ({ dpiType, action, idLaporan, extras }: DpiProps) => dpiRoute(dpiType, action, idLaporan, extras).build() };
-});
-
 const loading = <Loading showLogo />;
 
-/** The OPT report screen: a new report from the dashboard, an existing one from my reports. */
-// Name and data as the screen modules' builders give them (reportScreens.test.ts holds them equal).
-export function addReportRoute(idLaporan?: number, addReportState?: AddReportState, extras: ReportExtras = {}): RouteSpec {
+/**
+ * A route whose screen comes from `load`: the screen module's own route, made once when its
+ * chunk is in, draws the screen and answers the back button, so whatever it sets up holds.
+ */
+function lazyRoute(name: string, data: Record<string, unknown>, load: () => Promise<RouteSpec>): RouteSpec {
+  let real: RouteSpec | undefined;
+  const Screen: ComponentType = lazy(async () => {
+    const route = (real = await load());
+    return { default: () => route.build() };
+  });
   return {
-    name: 'AddReportScreen',
+    name,
+    data,
     build: () => (
       <Suspense fallback={loading}>
-        <OptScreen idLaporan={idLaporan} addReportState={addReportState} extras={extras} />
+        <Screen />
       </Suspense>
     ),
-    data: { idLaporan, addReportState, ...extrasData(extras) },
+    onWillPop: () => real?.onWillPop?.() ?? true,
   };
 }
 
-/** A DPI kind's screen in a mode, with the name and data its own route builder gives. */
+// Names and data as the screen modules' own builders give them (reportScreens.test.ts holds
+// them equal): code reads them from the stack before the chunk is in.
+
+/** The OPT report screen: a new report from the dashboard, an existing one from my reports. */
+export function addReportRoute(idLaporan?: number, addReportState?: AddReportState, extras: ReportExtras = {}): RouteSpec {
+  return lazyRoute('AddReportScreen', { idLaporan, addReportState, ...extrasData(extras) }, async () =>
+    (await loadOpt()).addReportRoute(idLaporan, addReportState, extras),
+  );
+}
+
+/** A DPI kind's screen in a mode. */
 export function dpiRoute(dpiType: DPIType, action: DPIAndOPTAction, idLaporan?: number, extras: ReportExtras = {}): RouteSpec {
   const kind = dpiKinds[dpiType];
   const screenAction = kind.modes[memberOf(DPIAndOPTAction, action)] as DPIScreenAction;
-  return {
-    name: kind.screen,
-    build: () => (
-      <Suspense fallback={loading}>
-        <DpiScreen dpiType={dpiType} action={action} idLaporan={idLaporan} extras={extras} />
-      </Suspense>
-    ),
-    data: { dpiType, action: screenAction, idLaporan, ...extrasData(extras) },
-  };
+  return lazyRoute(kind.screen, { dpiType, action: screenAction, idLaporan, ...extrasData(extras) }, async () =>
+    (await loadDpi()).dpiRoute(dpiType, action, idLaporan, extras),
+  );
 }
 
 let prefetched = false;
