@@ -2,7 +2,7 @@
 // the save handler. The kind's screen configures it (DPIAndOPT) and owns the upload.
 
 import { dpiFieldLabels, dpiTypeText } from '@lumbara/contract';
-import type { AppNavigator } from '../start/navigator';
+import type { AppNavigator } from '../plumbing/navigator';
 import { AkunFuture, type LoginRecord } from '../services/AkunFuture';
 import { DPIFuture } from '../services/DPIFuture';
 import { debugLog } from '../platform/debugLog';
