@@ -29,7 +29,6 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
   _focusScope: FocusScope | null = null;
 
   private started = false;
-  private disposed = false;
   private pressed = false;
   private readonly regions = new RegionChain();
   private readonly calculations = dpiCalculations(this);
@@ -57,12 +56,6 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
 
   private get context(): BuildContext {
     return { navigator: this.navigator };
-  }
-
-  private update(change: () => void): void {
-    if (this.disposed) return;
-    change();
-    this.notify();
   }
 
   // ---- sums ---------------------------------------------------------------

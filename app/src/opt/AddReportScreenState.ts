@@ -17,7 +17,7 @@ import type { PositionField } from '../report-form/position';
 import { RegionChain } from '../report-form/regionChain';
 import { areaError, faultsOf, refuseFaults, withFieldError, type FieldErrors } from '../report-form/fieldChecks';
 import { applyAcceptedPhoto } from '../report-form/photoApplication';
-import { AddReportState } from './AddReportState';
+import { AddReportState, modeOf, titleOf } from './AddReportState';
 import { OptFormFields } from './OptFormFields';
 import { fillFromDetail, optSubmitTexts } from './detail';
 import { runTotals, totalOperations, totalTriggers, type EditableField } from './totals';
@@ -27,7 +27,6 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
   readonly kind = 'opt' as const;
 
   private started = false;
-  private disposed = false;
   private loaded = false;
   private readonly regions = new RegionChain();
   /** The route this screen lives in: a save closes it, and only it. */
@@ -43,14 +42,12 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
     if (this.mode === AddReportState.detail) this._isEditable = false;
   }
 
-  /** Without an id or a mode the screen makes a new report. */
   get mode(): AddReportState {
-    if (this.idLaporan === undefined || this.addReportState === undefined) return AddReportState.add;
-    return this.addReportState;
+    return modeOf(this.idLaporan, this.addReportState);
   }
 
   get title(): string {
-    return { [AddReportState.add]: 'Tambah Laporan', [AddReportState.edit]: 'Edit Laporan', [AddReportState.detail]: 'Detail Laporan' }[this.mode];
+    return titleOf[this.mode];
   }
 
   /** An existing report is shown once it has loaded, with or without a stored photo. */
@@ -67,31 +64,13 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
     return { navigator: this.navigator };
   }
 
-  private update(change: () => void): void {
-    if (this.disposed) return;
-    change();
-    this.notify();
-  }
-
   // ---- totals -------------------------------------------------------------
 
   private readonly totals = totalOperations(this);
-
-  _calculateJumlahSisaSerangan(): void {
-    this.totals._calculateJumlahSisaSerangan();
-  }
-
-  _calculateLuasTambahSerangan(): void {
-    this.totals._calculateLuasTambahSerangan();
-  }
-
-  _calculateJumlahLuasPengendalian(): void {
-    this.totals._calculateJumlahLuasPengendalian();
-  }
-
-  _calculateJumlahLuasKeadaan(): void {
-    this.totals._calculateJumlahLuasKeadaan();
-  }
+  _calculateJumlahSisaSerangan = (): void => void this.totals._calculateJumlahSisaSerangan();
+  _calculateLuasTambahSerangan = (): void => void this.totals._calculateLuasTambahSerangan();
+  _calculateJumlahLuasPengendalian = (): void => void this.totals._calculateJumlahLuasPengendalian();
+  _calculateJumlahLuasKeadaan = (): void => void this.totals._calculateJumlahLuasKeadaan();
 
   /** The change handler of an editable input (its controller already holds the new text). */
   _onFieldChanged(field: EditableField): void {

@@ -1,6 +1,6 @@
 // What the OPT form holds, in the order of its fields, all starting empty.
 
-import { Listenable } from '../plumbing/Listenable';
+import { FormState } from '../report-form/FormState';
 import { TextEditingController } from '../plumbing/TextEditingController';
 import type { PickedPhoto } from '../photo/types';
 import type { FieldErrors } from '../report-form/fieldChecks';
@@ -8,7 +8,7 @@ import type { FocusScope } from '../report-form/focus';
 import type { ReferenceRecord } from '../report-form/formValues';
 import type { PhotoPosition } from '../report-form/position';
 
-export class OptFormFields extends Listenable {
+export class OptFormFields extends FormState {
   _photo: PickedPhoto | undefined = undefined;
   _isEditable = true;
   /** Handed over by the component after the first frame. */
