@@ -24,8 +24,11 @@ export const layers = {
     dpi: ['look', 'photo', 'platform', 'plumbing', 'report-form', 'services', 'widgets'],
     account: ['look', 'platform', 'plumbing', 'services', 'widgets'],
     'my-reports': ['look', 'platform', 'plumbing', 'services', 'widgets'],
-    // The home screen hosts the account and my-reports tabs; it opens report screens by route name.
-    home: ['account', 'look', 'my-reports', 'platform', 'plumbing', 'services', 'widgets'],
+    notifications: ['look', 'my-reports', 'platform', 'plumbing', 'services', 'widgets'],
+    // The home screen hosts the account and my-reports tabs and the bell; it opens report screens by route name.
+    home: ['account', 'look', 'my-reports', 'notifications', 'platform', 'plumbing', 'services', 'widgets'],
+    // The coordinators' review panel: a page of its own, sharing the look and the plumbing only.
+    panel: ['look', 'plumbing'],
     start: '*',
   },
   server: {
@@ -34,12 +37,24 @@ export const layers = {
     db: [],
     auth: ['db', 'http'],
     reference: ['auth', 'db', 'http'],
-    reviews: ['auth', 'db', 'http'],
     reports: ['auth', 'db', 'http', 'reference', 'storage'],
+    reviews: ['auth', 'db', 'http', 'reports'],
+    notifications: ['auth', 'db', 'http', 'reports'],
     admin: ['auth', 'db', 'http', 'reference', 'reviews'],
+    panel: ['admin', 'auth', 'db', 'http', 'reference', 'reports', 'reviews'],
     test: '*',
   },
 };
+
+/**
+ * Single imports against the table, each with its reason, until the code moves: ending a
+ * user's panel sessions when his password changes or his account is disabled lives in panel/,
+ * which itself builds on auth/ and admin/ (a cycle to break by moving the session store down).
+ */
+export const exceptions = new Set([
+  'server/src/auth/password.service.ts → panel',
+  'server/src/admin/account.service.ts → panel',
+]);
 
 /** Modules at the root of src that every folder may import; the other root files wire it all. */
 export const sharedRoot = { app: [], server: ['deps', 'config', 'clock'] };
@@ -92,6 +107,7 @@ export function violations(part) {
       if (into[0] === '..') continue; // outside src (the contract's package is imported by name)
       const atRoot = into.length === 1 && !isDirectory(target);
       const to = atRoot ? into[0].replace(/\.(js|tsx?)$/, '') : into[0];
+      if (!atRoot && exceptions.has(`${part}/src/${relative.split(path.sep).join('/')} → ${to}`)) continue;
       if (atRoot ? !sharedRoot[part].includes(to) : to !== from && !allowed.includes(to)) {
         found.push(`${from} → ${atRoot ? to + ' (root)' : to} (${part}/src/${relative})`);
       }

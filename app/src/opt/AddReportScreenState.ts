@@ -36,6 +36,8 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
     private readonly navigator: AppNavigator,
     readonly idLaporan?: number,
     readonly addReportState?: AddReportState,
+    /** A new report that starts from this rejected report's choices and typed values. */
+    readonly copyOf?: number,
   ) {
     super();
     this.route = navigator.top;
@@ -52,7 +54,7 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
 
   /** An existing report is shown once it has loaded, with or without a stored photo. */
   get showsForm(): boolean {
-    return this.mode === AddReportState.add || this.loaded;
+    return (this.mode === AddReportState.add && this.copyOf === undefined) || this.loaded;
   }
 
   /** The picture of the preview: a newly chosen photo, else the stored one; none in a new report without photo. */
@@ -104,7 +106,7 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
   _initialization(): void {
     if (this.started) return;
     this.started = true;
-    if (this.mode === AddReportState.add) void this._addLaporanInitialization();
+    if (this.mode === AddReportState.add && this.copyOf === undefined) void this._addLaporanInitialization();
     else void this._editAndDetailLaporanInitialization();
   }
 
@@ -213,9 +215,10 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
    * keeps the waiting view; a load that fails on the way says so, and changes nothing.
    */
   async _editAndDetailLaporanInitialization(): Promise<void> {
-    if (this.idLaporan === undefined) return;
+    const source = this.idLaporan ?? this.copyOf;
+    if (source === undefined) return;
     try {
-      const detail = await OPTFuture.getDetailLaporanOPT(this.idLaporan);
+      const detail = await OPTFuture.getDetailLaporanOPT(source);
       // Nothing to show: the waiting view stays until the officer goes back.
       if (detail === null || this.disposed) return;
       const login = await storedLogin();
@@ -231,8 +234,10 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
       const desaList = await districtVillages(login, kecamatan.id);
       const optList = await requiredList(() => OPTFuture.getOPT(komoditas.id, kriteria.id));
       this.update(() => {
-        fillFromDetail(this, detail, { kecamatanList, komoditasList, kriteriaList, desaList, optList });
-        this.showAll();
+        // A new report made from a rejected one takes the photo and all it gives from a new photo.
+        const copying = this.idLaporan === undefined;
+        fillFromDetail(this, detail, { kecamatanList, komoditasList, kriteriaList, desaList, optList }, { copying });
+        if (!copying) this.showAll();
         this.loaded = true;
       });
     } catch (error) {

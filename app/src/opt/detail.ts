@@ -4,13 +4,14 @@ import { appVersion, optSubmitFields, type OptSubmitField } from '@lumbara/contr
 import type { LoginRecord } from '../services/AkunFuture';
 import { integerText, optionalTextOf, referenceOf, textOf, valueText, type ReferenceRecord } from '../report-form/formValues';
 import { positionFields, type PositionField } from '../report-form/position';
+import { photoValueFields } from '../report-form/rejected';
 import { detailKeyOf, submittedTextFields, type SubmittedTextField, type TextFieldName } from './formFields';
 import type { OptFormFields } from './OptFormFields';
 
 export type DetailLists = Record<'kecamatanList' | 'komoditasList' | 'kriteriaList' | 'desaList' | 'optList', ReferenceRecord[]>;
 
 /** Every field the detail has, the choices, names and lists; no total is recomputed. */
-export function fillFromDetail(form: OptFormFields, detail: Record<string, unknown>, lists: DetailLists): void {
+export function fillFromDetail(form: OptFormFields, detail: Record<string, unknown>, lists: DetailLists, { copying = false } = {}): void {
   const kecamatan = referenceOf(detail.kecamatan);
   const desa = referenceOf(detail.desa);
   const komoditas = referenceOf(detail.komoditas);
@@ -37,6 +38,12 @@ export function fillFromDetail(form: OptFormFields, detail: Record<string, unkno
   form._latitude = optionalTextOf(detail.lat);
   form._longitude = optionalTextOf(detail.lng);
   form._photoUrl = textOf(detail.photo) || undefined;
+  if (copying) {
+    form._latitude = undefined;
+    form._longitude = undefined;
+    form._photoUrl = undefined;
+    for (const field of photoValueFields) if (field !== '_latitude' && field !== '_longitude') form[field].text = '';
+  }
   form._kecamatanList = lists.kecamatanList;
   form._desaList = lists.desaList;
   form._komoditasList = lists.komoditasList;
