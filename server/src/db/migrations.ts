@@ -466,7 +466,13 @@ class InCodeProvider implements MigrationProvider {
 
 /** Brings the schema to the newest version; throws when a migration fails. */
 export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider(dialect) });
+  // Each branch numbers its migrations in its own range and they land in any order: a database
+  // that already ran a later number still takes an earlier one that arrives after it.
+  const migrator = new Migrator({
+    db,
+    provider: new InCodeProvider(dialect),
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
