@@ -466,8 +466,8 @@ class InCodeProvider implements MigrationProvider {
 
 /** Brings the schema to the newest version; throws when a migration fails. */
 export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<void> {
-  // Each branch numbers its migrations in its own range and they land in any order: a database
-  // that already ran a later number still takes an earlier one that arrives after it.
+  // Migrations are numbered per change and several changes land in any order, so a database
+  // may miss a lower number than the highest it ran; each runs once either way.
   const migrator = new Migrator({
     db,
     provider: new InCodeProvider(dialect),
