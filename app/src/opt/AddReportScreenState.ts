@@ -21,7 +21,7 @@ import { AddReportState, modeOf, titleOf } from './AddReportState';
 import { OptFormFields } from './OptFormFields';
 import { fillFromDetail, optSubmitTexts } from './detail';
 import { runTotals, totalOperations, totalTriggers, type EditableField } from './totals';
-import { areaInputKeys, textFieldNames, type AreaInput } from './formFields';
+import { areaInputKeys, type AreaInput } from './formFields';
 
 export class _AddReportScreenState extends OptFormFields implements PhotoIntakeTarget {
   readonly kind = 'opt' as const;
@@ -197,17 +197,6 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
     });
   }
 
-  private showAll(): void {
-    this._showTahun = true;
-    this._showBulan = true;
-    this._showLatitude = true;
-    this._showLongitude = true;
-    this._showPeriodeOkmarAsep = true;
-    this._showThMt = true;
-    this._showMtMkMh = true;
-    this._showSubround = true;
-  }
-
   // ---- load ---------------------------------------------------------------
 
   /**
@@ -289,7 +278,7 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
 
   dispose(): void {
     this.disposed = true;
-    for (const name of textFieldNames) this[name].dispose();
+    this.disposeTextFields();
     disposePickedPhoto(this._photo);
   }
 }
