@@ -6,7 +6,7 @@ import { bearer, paths, reportListPaging } from '@lumbara/contract';
 import { createAccount } from '../server/src/admin/account.service.js';
 import { scryptHasher } from '../server/src/auth/password.hash.js';
 import { openSqlite } from '../server/src/db/connect.js';
-import { prepareDatabase } from '../server/src/db/index.js';
+import { prepareDatabase } from '../server/src/prepare.js';
 import { listReports } from '../server/src/reports/list.repository.js';
 import { MAX_PHOTO_BYTES } from '../server/src/storage/photo.storage.js';
 import { JPEG, optFields, photoPart, placeOf, saveBody, type Place } from '../server/src/test/reports.js';

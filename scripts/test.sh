@@ -16,6 +16,8 @@ npx tsc -p e2e --noEmit
 npx tsc -p bench --noEmit
 step "lint"
 npx eslint .
+step "layering"
+node --test scripts/layering.test.mjs
 step "contract tests"
 npm test -w contract --silent
 step "app tests"

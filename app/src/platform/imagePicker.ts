@@ -2,7 +2,8 @@
 // rear camera) and a canvas, in a worker where the browser allows, that decodes the picture
 // upright and encodes it again as JPEG.
 
-import type { ImageSource } from '../photo/types';
+/** Where a photo comes from. */
+export type ImageSource = 'camera' | 'gallery';
 
 export interface ImagePicker {
   /** One JPEG or PNG from the camera or the gallery; null when the officer cancels. */

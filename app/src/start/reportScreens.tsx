@@ -3,7 +3,7 @@
 // data are known at once; its screen shows the loading view until its chunk is in.
 import { lazy, Suspense, type ComponentType } from 'react';
 import type { DPIType } from '@lumbara/contract';
-import type { RouteSpec } from './navigator';
+import type { RouteSpec } from '../plumbing/navigator';
 import { Loading } from '../look/Loading';
 import type { AddReportState } from '../opt/AddReportState';
 import type { Rejection } from '../report-form/rejected';

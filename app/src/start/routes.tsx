@@ -1,17 +1,22 @@
 // The top-level routes. Kept in one module so screens can reach each other
 // (login → splash → home) without importing one another.
-import type { RouteSpec } from './navigator';
+import type { RouteSpec } from '../plumbing/navigator';
 import { SplashScreen } from './SplashScreen';
 import { GPSGrantPermission } from './GPSGrantPermission';
-import { restartFromRoot } from './restart';
+import { restartFromRoot } from '../plumbing/restart';
 import type { LocationFailure } from './gpsGate';
 import { Login } from '../account/Login';
 import { lazy, Suspense } from 'react';
 import type { HomeHolder } from '../home/MyHomeScreen';
 import { Loading } from '../look/Loading';
+import { AddReportState } from '../opt/AddReportState';
+import { DPIAndOPTAction } from '../dpi/types';
+import { registerAppRoutes } from '../plumbing/appRoutes';
+import { addReportRoute, dpiRoute, prefetchReportScreens } from './reportScreens';
 
 // The home screen and all it shows are a chunk of their own: the login page does not wait for
-// them. The splash fetches it ahead while it waits (prefetchHome).
+// them. The splash fetches it ahead while it waits (prefetchHome). The report screens load on
+// first use too (reportScreens.tsx).
 const loadHome = () => import('../home/MyHomeScreen');
 const MyHomeScreen = lazy(() => loadHome().then((m) => ({ default: m.MyHomeScreen })));
 
@@ -43,3 +48,11 @@ export function homeRoute(): RouteSpec {
 export function gpsGrantPermissionRoute(cause: LocationFailure = 'unavailable'): RouteSpec {
   return { name: 'GPSGrantPermission', data: { cause }, build: () => <GPSGrantPermission cause={cause} onReload={restartFromRoot} /> };
 }
+
+registerAppRoutes({
+  splash: splashRoute,
+  // A new report is opened without an id and without a mode.
+  opt: (mode, idLaporan, extras) => (mode === 'add' ? addReportRoute(undefined, undefined, extras) : addReportRoute(idLaporan, AddReportState[mode], extras)),
+  dpi: (dpiType, mode, idLaporan, extras) => dpiRoute(dpiType, DPIAndOPTAction[mode], idLaporan, extras),
+  prefetchReports: prefetchReportScreens,
+});
