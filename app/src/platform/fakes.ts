@@ -6,7 +6,7 @@ import type { Coordinates, LocationProvider } from './location';
 import type { PermissionService, PermissionStatus } from './permissions';
 import type { ImagePicker } from './imagePicker';
 import type { ImageSource } from '../photo/types';
-import { setPlatform, type Fetch } from './index';
+import { setPlatform, type Fetch, type Upload } from './index';
 
 export interface RecordedRequest {
   method: string;
@@ -20,6 +20,17 @@ export interface FakeAnswer {
   /** A value is sent as JSON text; a string or bytes as they are. */
   body?: unknown;
   contentType?: string | null;
+}
+
+/**
+ * An upload channel over a fake fetch: reports the given steps of progress before the answer,
+ * as a slow uplink would.
+ */
+export function fakeUpload(fetch: Fetch, steps: number[] = [0.25, 0.5, 1]): Upload {
+  return async (input, init, onProgress) => {
+    for (const step of steps) onProgress(step);
+    return fetch(input, init);
+  };
 }
 
 /** A fetch that answers from `respond` and records every request. */
@@ -102,14 +113,17 @@ export function fakeImagePicker(picks: Array<File | null | Error> = [], encodeJp
  * Installs in-memory preferences and secure storage (plus any other fakes given)
  * and opens the app-wide preference handle over them.
  */
-export async function installFakePlatform(options: { preferences?: Record<string, string>; secure?: Record<string, string>; fetch?: Fetch } = {}) {
+export async function installFakePlatform(
+  options: { preferences?: Record<string, string>; secure?: Record<string, string>; fetch?: Fetch; upload?: Upload } = {},
+) {
   const preferences = memoryPreferenceBackend(options.preferences);
   const secureStorage = memorySecureStorage(options.secure);
   const location = fakeLocation();
   const permissions = fakePermissions();
   const imagePicker = fakeImagePicker();
   const fetch: Fetch = options.fetch ?? (() => Promise.reject(new TypeError('no network in tests')));
-  setPlatform({ preferences, secureStorage, location, permissions, imagePicker, fetch });
+  const upload = options.upload ?? fakeUpload(fetch);
+  setPlatform({ preferences, secureStorage, location, permissions, imagePicker, fetch, upload });
   await initPreferences();
   return { preferences, secureStorage, location, permissions, imagePicker };
 }
