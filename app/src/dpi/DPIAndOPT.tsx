@@ -13,6 +13,7 @@ import { arrow, dropdownRow, FormHead, inputRow, PhotoPreview, RangeNote, Report
 import { DecimalTextInputFormatter, type TextInputFormatter } from '../widgets/inputFilters';
 import type { DPIEditableField } from './calculations';
 import { _DPIState } from './DPIState';
+import { UploadBar } from '../outbox/UploadBar';
 import type { DPITextField } from './fields';
 import { DPIAndOPTAction, flagOn, type DPIAndOPT as DPIAndOPTConfig, type FieldFlag } from './types';
 
@@ -51,8 +52,14 @@ export function DPIAndOPT(config: DPIAndOPTConfig) {
   useEffect(() => {
     state._focusScope = domFocusScope(formRef);
     state.initState();
-    return () => state.dispose();
-  }, [state]);
+    const { guard } = state.widget;
+    const keeper = state.keeper;
+    if (guard && keeper) guard.ask = () => keeper.onWillPop({ navigator });
+    return () => {
+      if (guard) guard.ask = undefined;
+      state.dispose();
+    };
+  }, [state, navigator]);
 
   const editable = config.action !== DPIAndOPTAction.detail;
   const shows = (flag: FieldFlag) => flagOn(config, flag);
@@ -133,6 +140,7 @@ export function DPIAndOPT(config: DPIAndOPTConfig) {
       {editable && (
         <div style={{ marginTop: hb(8) }}>
           {Button.submitButton('SIMPAN', () => void state._onSimpan(), CustomColors.successColor, { isBusy: !config.isSubmitEnabled, trailing: arrow })}
+          <UploadBar percent={config.uploadPercent} />
         </div>
       )}
     </div>

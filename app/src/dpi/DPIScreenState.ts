@@ -5,14 +5,14 @@ import { Listenable } from '../start/Listenable';
 import type { AppNavigator, Route } from '../start/navigator';
 import { LocalStorage } from '../services/LocalStorage';
 import { ServerPath } from '../services/ServerPath';
-import { postMultipart } from '../services/url';
 import { debugLog } from '../platform/debugLog';
 import type { TabItem } from '../home/TabItem';
 import type { FocusScope } from '../report-form/focus';
-import { buildSaveForm, saveVerdict, showVerdict } from '../report-form/save';
+import { showVerdict } from '../report-form/save';
+import { submitReport } from '../outbox/submit';
 import { dpiKinds, type DPIKind } from './kinds';
 import { photoOf, submitTextFields } from './submitMap';
-import { DPIAndOPTAction, memberOf, type DPIAndOPT, type DPIScreenAction, type SubmitMap } from './types';
+import { DPIAndOPTAction, memberOf, type DPIAndOPT, type DPIScreenAction, type SubmitMap, type SubmittedForm } from './types';
 
 /** The title before the kind's text: nothing for a new report, "Edit" or "Detail" for a stored one. */
 export function titlePrefix(idLaporan: number | undefined, action: DPIAndOPTAction): string {
@@ -22,6 +22,8 @@ export function titlePrefix(idLaporan: number | undefined, action: DPIAndOPTActi
 
 export class _DPIScreenState extends Listenable {
   _isSubmitEnabled = true;
+  /** Percent of the upload sent, while one runs. */
+  _uploadPercent: number | null = null;
   _focusScope: FocusScope | null = null;
   readonly kindRow: DPIKind;
   private disposed = false;
@@ -60,6 +62,7 @@ export class _DPIScreenState extends Listenable {
       onSubmit: this.onSubmit,
       ...this.kindRow.flags,
       isSubmitEnabled: this._isSubmitEnabled,
+      uploadPercent: this._uploadPercent,
     };
   }
 
@@ -70,7 +73,7 @@ export class _DPIScreenState extends Listenable {
   }
 
   /** Uploads the map to the kind's store path, or its update path when the map has "id". */
-  onSubmit = async (map: SubmitMap): Promise<void> => {
+  onSubmit = async (map: SubmitMap, form?: SubmittedForm): Promise<void> => {
     if (!this._isSubmitEnabled) return;
     this._focusScope?.unfocus();
     this.update(() => (this._isSubmitEnabled = false));
@@ -84,7 +87,16 @@ export class _DPIScreenState extends Listenable {
     }
     const url = ServerPath.apiBaseURL + '/' + path;
     debugLog('URL ->>> ' + url);
-    const verdict = await saveVerdict(() => postMultipart(url, buildSaveForm(submitTextFields(map), photo, dpiPhotoPart)), 'save DPI');
+    const verdict = await submitReport({
+      path,
+      fields: submitTextFields(map),
+      photo,
+      photoPart: dpiPhotoPart,
+      clientId: map.has(dpiUpdateOnlyField) ? undefined : form?.clientId,
+      revision: form?.revision,
+      keeper: form?.keeper ?? null,
+      onProgress: (percent) => this.update(() => (this._uploadPercent = percent)),
+    });
     this.update(() => (this._isSubmitEnabled = true));
     if (this.disposed) return;
     await showVerdict({ navigator: this.navigator }, verdict);

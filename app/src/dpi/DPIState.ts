@@ -1,7 +1,11 @@
 // The state of the shared DPI form: loading, the dropdown chain, the photo, the sums and
 // the save handler. The kind's screen configures it (DPIAndOPT) and owns the upload.
 
-import { dpiTypeText } from '@lumbara/contract';
+import { dpiTypeText, revisionKey } from '@lumbara/contract';
+import { newClientId } from '../outbox/clientId';
+import type { FormSnapshot } from '../outbox/db';
+import { FormKeeper } from '../outbox/keeper';
+import { restoreInto } from '../outbox/snapshot';
 import type { AppNavigator } from '../start/navigator';
 import { AkunFuture, type LoginRecord } from '../services/AkunFuture';
 import { DPIFuture } from '../services/DPIFuture';
@@ -30,6 +34,13 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
   /** Handed over by the component after the first frame. */
   _focusScope: FocusScope | null = null;
 
+  /** Made on the phone for a new report, so a send repeated after a lost answer is the same report. */
+  _clientId: string | undefined = undefined;
+  /** The stored report's revision when it was loaded (edit mode). */
+  _revision: number | undefined = undefined;
+  /** Keeps the form as a draft while the officer types (add and edit mode). */
+  readonly keeper: FormKeeper | null;
+
   private started = false;
   private disposed = false;
   private pressed = false;
@@ -43,6 +54,22 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
     public widget: DPIAndOPT,
   ) {
     super();
+    const editing = widget.action === DPIAndOPTAction.edit;
+    if (widget.action === DPIAndOPTAction.add) this._clientId = newClientId();
+    this.keeper =
+      widget.action === DPIAndOPTAction.detail
+        ? null
+        : new FormKeeper(this, { kind: widget.dpiType, reportId: editing ? widget.idLaporan : undefined }, widget.title);
+  }
+
+  /** A draft or a queued report of this form, back in it. */
+  restoreDraft(values: FormSnapshot, photo: PickedPhoto | undefined): void {
+    const previous = this._photo;
+    this.update(() => {
+      restoreInto(this, values);
+      if (photo) this._photo = photo;
+    });
+    if (photo && previous) disposePickedPhoto(previous);
   }
 
   get editable(): boolean {
@@ -94,7 +121,8 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
   initState(): void {
     if (this.started) return;
     this.started = true;
-    void this._stateInitialization();
+    const loaded = this._stateInitialization();
+    void this.keeper?.start(this.context, loaded);
   }
 
   /** Loads what the form needs; any failure stops it (a new report stays empty, an existing one waiting). */
@@ -126,6 +154,7 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
       this.update(() => {
         this.showPhotoRows();
         this._photoUrl = detail.photoUrl;
+        this._revision = typeof record[revisionKey] === 'number' ? record[revisionKey] : undefined;
         this._kecamatanList = kecamatanList;
         this._desaList = desaList;
         this._komoditasList = komoditasList;
@@ -226,13 +255,14 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
       const map = buildSubmitMap(this, this.widget, login);
       debugLog(map.get('visited_at'));
       debugLog(submitLog(map));
-      await this.widget.onSubmit(map);
+      await this.widget.onSubmit(map, { keeper: this.keeper, clientId: this._clientId, revision: this._revision });
     } finally {
       this.pressed = false;
     }
   }
 
   dispose(): void {
+    this.keeper?.dispose();
     this.disposed = true;
     this.disposeTextFields();
     disposePickedPhoto(this._photo);

@@ -119,8 +119,11 @@ describe('the submit map of each kind', () => {
 
     const [req] = posts(server.requests);
     expect(new URL(req!.url).pathname).toBe(path);
-    // The text fields in the map's order, then the file part.
-    expect(names(req)).toEqual([...keys.filter((key) => key !== 'photo'), 'photo']);
+    // The text fields in the map's order, then the file part; a new report carries its client
+    // id after them, an update the state it was edited from just before "id".
+    const texts = keys.filter((key) => key !== 'photo');
+    const sent = member === 'add' ? [...texts, 'client_id'] : [...texts.slice(0, -1), 'edited_status', 'id'];
+    expect(names(req)).toEqual([...sent, 'photo']);
     // What the server is told to expect.
     expect(dpiSubmitKeys(dpiType, { update: member === 'edit' })).toEqual(keys);
   });
@@ -219,7 +222,8 @@ describe('the verdict', () => {
     form.applyPhoto(photo(), photoValues);
     form._varietas.text = 'Ciherang';
     const busy: boolean[] = [];
-    screen.subscribe(() => busy.push(screen._isSubmitEnabled));
+    // Upload progress redraws too; only the flag's changes count here.
+    screen.subscribe(() => busy.at(-1) !== screen._isSubmitEnabled && busy.push(screen._isSubmitEnabled));
     let closedWith: unknown = 'open';
     void result.then((value) => (closedWith = value));
 

@@ -7,6 +7,7 @@ import { useListenable } from '../start/useListenable';
 import type { RouteSpec } from '../start/navigator';
 import { TabItem } from '../home/TabItem';
 import { domFocusScope } from '../report-form/focus';
+import { guardedPop, type PopGuard } from '../outbox/keeper';
 import { DPIAndOPT } from './DPIAndOPT';
 import { _DPIScreenState } from './DPIScreenState';
 import { dpiKinds } from './kinds';
@@ -27,9 +28,10 @@ export interface DPIScreenProps<M extends DPIScreenAction = DPIScreenAction> {
   /** Absent for a new report. */
   idLaporan?: number;
   action: M;
+  guard?: PopGuard;
 }
 
-function DPIScreen({ dpiType, tabItem, idLaporan, action }: DPIScreenProps & { dpiType: DPIType }) {
+function DPIScreen({ dpiType, tabItem, idLaporan, action, guard }: DPIScreenProps & { dpiType: DPIType }) {
   const { navigatorKey } = NavigatorKey.useOf();
   const [screen] = useState(() => new _DPIScreenState(dpiType, navigatorKey.current, tabItem, idLaporan, action));
   useListenable(screen);
@@ -40,7 +42,7 @@ function DPIScreen({ dpiType, tabItem, idLaporan, action }: DPIScreenProps & { d
   }, [screen]);
   return (
     <div ref={rootRef} style={{ height: '100%' }}>
-      <DPIAndOPT {...screen.build()} />
+      <DPIAndOPT {...screen.build()} guard={guard} />
     </div>
   );
 }
@@ -74,9 +76,11 @@ export function dpiRoute(dpiType: DPIType, action: DPIAndOPTAction, idLaporan?: 
   const screenAction = kind.modes[memberOf(DPIAndOPTAction, action)] as DPIScreenAction;
   const tabItem = idLaporan === undefined ? TabItem.beranda : TabItem.laporanKu;
   const Screen = screenOf[dpiType];
+  const guard: PopGuard = {};
   return {
     name: kind.screen,
-    build: () => <Screen tabItem={tabItem} idLaporan={idLaporan} action={screenAction} />,
+    build: () => <Screen tabItem={tabItem} idLaporan={idLaporan} action={screenAction} guard={guard} />,
+    onWillPop: guardedPop(guard),
     data: { dpiType, action: screenAction, idLaporan },
   };
 }

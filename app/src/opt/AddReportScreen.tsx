@@ -25,24 +25,30 @@ import { AddReportState } from './AddReportState';
 import { _AddReportScreenState } from './AddReportScreenState';
 import type { TextFieldName } from './formFields';
 import type { EditableField } from './totals';
+import { guardedPop, type PopGuard } from '../outbox/keeper';
+import { UploadBar } from '../outbox/UploadBar';
 
 export interface AddReportScreenProps {
   idLaporan?: number;
   addReportState?: AddReportState;
+  /** Back asks the form first (its draft). */
+  guard?: PopGuard;
 }
 
 /** The OPT report screen: a new report from the dashboard, an existing one from my reports. */
 export function addReportRoute(idLaporan?: number, addReportState?: AddReportState): RouteSpec {
+  const guard: PopGuard = {};
   return {
     name: 'AddReportScreen',
-    build: () => <AddReportScreen idLaporan={idLaporan} addReportState={addReportState} />,
+    build: () => <AddReportScreen idLaporan={idLaporan} addReportState={addReportState} guard={guard} />,
+    onWillPop: guardedPop(guard),
     data: { idLaporan, addReportState },
   };
 }
 
 type InputOptions = Pick<InputRowOptions, 'area' | 'number' | 'maxLength'>;
 
-export function AddReportScreen({ idLaporan, addReportState }: AddReportScreenProps) {
+export function AddReportScreen({ idLaporan, addReportState, guard }: AddReportScreenProps) {
   const { navigatorKey } = NavigatorKey.useOf();
   const navigator = navigatorKey.current;
   const [state] = useState(() => new _AddReportScreenState(navigator, idLaporan, addReportState));
@@ -52,8 +58,13 @@ export function AddReportScreen({ idLaporan, addReportState }: AddReportScreenPr
   useEffect(() => {
     state._focusScope = domFocusScope(formRef);
     state._initialization();
-    return () => state.dispose();
-  }, [state]);
+    const keeper = state.keeper;
+    if (guard && keeper) guard.ask = () => keeper.onWillPop({ navigator });
+    return () => {
+      if (guard) guard.ask = undefined;
+      state.dispose();
+    };
+  }, [state, guard, navigator]);
 
   const editable = state._isEditable;
   const context = { navigator };
@@ -133,6 +144,7 @@ export function AddReportScreen({ idLaporan, addReportState }: AddReportScreenPr
             isBusy: state._isBusy,
             trailing: arrow,
           })}
+          <UploadBar percent={state._uploadPercent} />
         </div>
       )}
     </div>

@@ -1,4 +1,4 @@
-import { appVersion, optPhotoPart, optSubmitFields, paths, type OptSubmitField } from '@lumbara/contract';
+import { appVersion, optPhotoPart, optSubmitFields, paths, revisionKey, type OptSubmitField } from '@lumbara/contract';
 import { Listenable } from '../start/Listenable';
 import type { AppNavigator, Route } from '../start/navigator';
 import { AkunFuture, type LoginRecord } from '../services/AkunFuture';
@@ -6,7 +6,6 @@ import { DPIFuture } from '../services/DPIFuture';
 import { OPTFuture } from '../services/OPTFuture';
 import { LocalStorage } from '../services/LocalStorage';
 import { ServerPath } from '../services/ServerPath';
-import { postMultipart } from '../services/url';
 import { debugLog } from '../platform/debugLog';
 import { TextEditingController } from '../widgets/TextEditingController';
 import type { BuildContext } from '../widgets/BuildContext';
@@ -14,7 +13,12 @@ import { runPhotoAction, setData, defindSize, _getLngLatToDegree } from '../phot
 import { disposePickedPhoto, type ImageSource, type PhotoIntakeTarget, type PhotoValues, type PickedPhoto } from '../photo/types';
 import type { FocusScope } from '../report-form/focus';
 import { previewSource } from '../report-form/preview';
-import { buildSaveForm, failed, saveVerdict, showVerdict, type Verdict } from '../report-form/save';
+import { failed, showVerdict, type Verdict } from '../report-form/save';
+import { newClientId } from '../outbox/clientId';
+import type { FormSnapshot } from '../outbox/db';
+import { FormKeeper } from '../outbox/keeper';
+import { restoreInto } from '../outbox/snapshot';
+import { submitReport } from '../outbox/submit';
 import {
   integerText,
   optionalTextOf,
@@ -110,7 +114,16 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
   _komoditasName = '';
   _kriteriaName = '';
   _optName = '';
+  /** Made on the phone for a new report, so a send repeated after a lost answer is the same report. */
+  _clientId: string | undefined = undefined;
+  /** The stored report's revision when it was loaded (edit mode). */
+  _revision: number | undefined = undefined;
+  /** Percent of the upload sent, while one runs. */
+  _uploadPercent: number | null = null;
 
+  /** Keeps the form as a draft while the officer types (add and edit mode). */
+  readonly keeper: FormKeeper | null;
+  private loaded: Promise<void> = Promise.resolve();
   private started = false;
   private disposed = false;
   /** The route this screen lives in: a save closes it, and only it. */
@@ -124,6 +137,21 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
     super();
     this.route = navigator.top;
     if (this.mode === AddReportState.detail) this._isEditable = false;
+    if (this.mode === AddReportState.add) this._clientId = newClientId();
+    this.keeper =
+      this.mode === AddReportState.detail
+        ? null
+        : new FormKeeper(this, { kind: 'opt', reportId: this.mode === AddReportState.add ? undefined : idLaporan }, `${this.title} OPT`);
+  }
+
+  /** A draft or a queued report of this form, back in it. */
+  restoreDraft(values: FormSnapshot, photo: PickedPhoto | undefined): void {
+    const previous = this._photo;
+    this.update(() => {
+      restoreInto(this, values);
+      if (photo) this._photo = photo;
+    });
+    if (photo && previous) disposePickedPhoto(previous);
   }
 
   /** Without an id or a mode the screen makes a new report. */
@@ -193,8 +221,8 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
   _initialization(): void {
     if (this.started) return;
     this.started = true;
-    if (this.mode === AddReportState.add) void this._addLaporanInitialization();
-    else void this._editAndDetailLaporanInitialization();
+    this.loaded = this.mode === AddReportState.add ? this._addLaporanInitialization() : this._editAndDetailLaporanInitialization();
+    void this.keeper?.start(this.context, this.loaded);
   }
 
   async _addLaporanInitialization(): Promise<void> {
@@ -375,6 +403,7 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
       this._latitude = optionalTextOf(detail.lat);
       this._longitude = optionalTextOf(detail.lng);
       this._photoUrl = textOf(detail.photo) || undefined;
+      this._revision = typeof detail[revisionKey] === 'number' ? detail[revisionKey] : undefined;
       this._kecamatanList = kecamatanList;
       this._desaList = desaList;
       this._komoditasList = komoditasList;
@@ -436,16 +465,23 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
     if (this.idLaporan !== undefined) LocalStorage.setRevised(this.idLaporan);
     const url = ServerPath.apiBaseURL + '/' + path;
     debugLog('URL OPT ->>> ' + url);
-    return saveVerdict(async () => {
-      const login = await AkunFuture.getDataLogin();
-      const fields = this._submitFields(login);
-      const form = buildSaveForm(fields, this._photo, optPhotoPart);
-      debugLog(Object.fromEntries(fields));
-      return postMultipart(url, form);
-    }, 'save OPT');
+    const login = await AkunFuture.getDataLogin().catch(() => null);
+    const fields = this._submitFields(login);
+    debugLog(Object.fromEntries(fields));
+    return submitReport({
+      path,
+      fields,
+      photo: this._photo,
+      photoPart: optPhotoPart,
+      clientId: this._clientId,
+      revision: this._revision,
+      keeper: this.keeper,
+      onProgress: (percent) => this.update(() => (this._uploadPercent = percent)),
+    });
   }
 
   dispose(): void {
+    this.keeper?.dispose();
     this.disposed = true;
     for (const name of textFieldNames) this[name].dispose();
     disposePickedPhoto(this._photo);

@@ -6,7 +6,7 @@ import type { Coordinates, LocationProvider } from './location';
 import type { PermissionService, PermissionStatus } from './permissions';
 import type { ImagePicker } from './imagePicker';
 import type { ImageSource } from '../photo/types';
-import { setPlatform, type Fetch, type Upload } from './index';
+import { platform, setPlatform, type Fetch, type Upload } from './index';
 
 export interface RecordedRequest {
   method: string;
@@ -26,10 +26,11 @@ export interface FakeAnswer {
  * An upload channel over a fake fetch: reports the given steps of progress before the answer,
  * as a slow uplink would.
  */
-export function fakeUpload(fetch: Fetch, steps: number[] = [0.25, 0.5, 1]): Upload {
+export function fakeUpload(fetch?: Fetch, steps: number[] = [0.25, 0.5, 1]): Upload {
   return async (input, init, onProgress) => {
     for (const step of steps) onProgress(step);
-    return fetch(input, init);
+    // Without its own fetch: whichever fake fetch the test installed last.
+    return (fetch ?? platform.fetch)(input, init);
   };
 }
 
@@ -122,7 +123,7 @@ export async function installFakePlatform(
   const permissions = fakePermissions();
   const imagePicker = fakeImagePicker();
   const fetch: Fetch = options.fetch ?? (() => Promise.reject(new TypeError('no network in tests')));
-  const upload = options.upload ?? fakeUpload(fetch);
+  const upload = options.upload ?? fakeUpload();
   setPlatform({ preferences, secureStorage, location, permissions, imagePicker, fetch, upload });
   await initPreferences();
   return { preferences, secureStorage, location, permissions, imagePicker };
