@@ -2,6 +2,8 @@ import { Listenable } from '../start/Listenable';
 import type { AppNavigator, RouteSpec } from '../start/navigator';
 import { AkunFuture } from '../services/AkunFuture';
 import { TextEditingController } from '../widgets/TextEditingController';
+import { countOutbox, onOutboxChange } from '../outbox/outbox';
+import { warnUnsent } from '../outbox/warnUnsent';
 
 export class _DetailAkunState extends Listenable {
   readonly _namaController = new TextEditingController();
@@ -9,7 +11,11 @@ export class _DetailAkunState extends Listenable {
   readonly _provinsiController = new TextEditingController();
   readonly _kabupatenController = new TextEditingController();
   readonly _kecamatanController = new TextEditingController();
+  /** Reports of the officer still waiting on the phone to be sent. */
+  _outboxCount = 0;
   private disposed = false;
+  private userId: number | null = null;
+  private unlisten = onOutboxChange(() => void this.countUnsent());
 
   /** `appNavigator` is the app-level navigator (from NavigatorKey). */
   constructor(
@@ -27,9 +33,22 @@ export class _DetailAkunState extends Listenable {
     this._namaController.text = record.namaUser ?? '';
     this._phoneController.text = record.phoneUser ?? '';
     this._kecamatanController.text = record.kecamatanUser ?? '';
+    this.userId = record.idUser;
+    await this.countUnsent();
+  }
+
+  private async countUnsent(): Promise<void> {
+    if (this.userId === null) return;
+    const count = await countOutbox(this.userId).catch(() => 0);
+    if (this.disposed) return;
+    this._outboxCount = count;
+    this.notify();
   }
 
   async logout(): Promise<void> {
+    // Unsent reports stay on the phone and go once this officer logs in again; say so first.
+    await this.countUnsent();
+    if (this._outboxCount > 0 && !(await warnUnsent({ navigator: this.appNavigator }, this._outboxCount))) return;
     const confirmed = await AkunFuture.konfirmasiLogout({ navigator: this.appNavigator });
     if (!confirmed) return;
     await AkunFuture.removeDataLogin();
@@ -38,6 +57,7 @@ export class _DetailAkunState extends Listenable {
 
   dispose(): void {
     this.disposed = true;
+    this.unlisten();
     for (const c of [this._namaController, this._phoneController, this._provinsiController, this._kabupatenController, this._kecamatanController]) {
       c.dispose();
     }

@@ -5,6 +5,7 @@ import { AddReportState } from '../opt/AddReportState';
 import { dpiRoute } from '../dpi/screens';
 import { DPIAndOPTAction } from '../dpi/types';
 import type { Laporan } from './Laporan';
+import { formRouteOf } from '../outbox/PhoneReportsState';
 
 /** A card tap opens a report read-only; the pencil of a pending report opens it for editing. */
 export type OpenMode = 'detail' | 'edit';
@@ -43,3 +44,9 @@ export function reportRoute(laporan: Laporan, mode: OpenMode): RouteSpec | null 
   // The DPI screens learn from the id that they were opened from my reports.
   return dpiRoute(screen.dpiType, mode === 'edit' ? DPIAndOPTAction.edit : DPIAndOPTAction.detail, laporan.id);
 }
+
+/** The form of a draft or a queued report: a new report of its kind, or the edit of its report. */
+export const phoneFormRoute = formRouteOf({
+  opt: (reportId) => (reportId === undefined ? addReportRoute() : addReportRoute(reportId, AddReportState.edit)),
+  dpi: (kind, reportId) => (reportId === undefined ? dpiRoute(kind, DPIAndOPTAction.add) : dpiRoute(kind, DPIAndOPTAction.edit, reportId)),
+});

@@ -24,6 +24,18 @@ export function onOutboxChange(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
+const sentListeners = new Set<Listener>();
+
+/** Called after a queued report reached the server. */
+export function onReportSent(listener: Listener): () => void {
+  sentListeners.add(listener);
+  return () => sentListeners.delete(listener);
+}
+
+export function reportSent(): void {
+  for (const listener of [...sentListeners]) listener();
+}
+
 export function outboxChanged(): void {
   for (const listener of [...listeners]) listener();
 }

@@ -9,7 +9,7 @@ import { ServerPath } from '../services/ServerPath';
 import { readSaveAnswer } from '../services/url';
 import type { OutboxRecord } from './db';
 import { afterTry, isDue, outcomeOf, startSending, type Outcome } from './machine';
-import { listOutbox, outboxChanged, writeStatus } from './outbox';
+import { listOutbox, outboxChanged, reportSent, writeStatus } from './outbox';
 
 export interface SenderEnv {
   now(): number;
@@ -90,6 +90,7 @@ export class OutboxSender {
         const next = afterTry(r, outcome, this.env.now(), this.env.online(), this.env.random);
         return next && { ...r, ...next };
       });
+      if (outcome.kind === 'stored') reportSent();
       // Without a network the rest would fail the same way.
       if (outcome.kind === 'noAnswer' && !this.env.online()) break;
     }
