@@ -4,6 +4,7 @@ import { AkunFuture } from '../services/AkunFuture';
 import { TextEditingController } from '../widgets/TextEditingController';
 import { countOutbox, onOutboxChange } from '../outbox/outbox';
 import { warnUnsent } from '../outbox/warnUnsent';
+import { setSessionUser } from '../outbox/db';
 
 export class _DetailAkunState extends Listenable {
   readonly _namaController = new TextEditingController();
@@ -52,6 +53,8 @@ export class _DetailAkunState extends Listenable {
     const confirmed = await AkunFuture.konfirmasiLogout({ navigator: this.appNavigator });
     if (!confirmed) return;
     await AkunFuture.removeDataLogin();
+    // The service worker sends nothing for nobody.
+    await setSessionUser(null).catch(() => undefined);
     this.appNavigator.replaceAll(this.splashRoute());
   }
 

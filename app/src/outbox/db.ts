@@ -50,7 +50,13 @@ export interface OutboxRecord extends FormKey, OutboxStatus {
   createdAt: number;
 }
 
+/** Who is logged in, for the service worker, which cannot read the preferences. */
+export interface SessionRecord {
+  userId: number;
+}
+
 interface Schema extends DBSchema {
+  session: { key: string; value: SessionRecord };
   drafts: { key: string; value: DraftRecord };
   outbox: { key: string; value: OutboxRecord; indexes: { createdAt: number } };
 }
@@ -74,6 +80,7 @@ export async function closeOutboxDb(): Promise<void> {
 function open(): Promise<OutboxDb> {
   return openDB<Schema>(OUTBOX_DB, OUTBOX_DB_VERSION, {
     upgrade(db) {
+      db.createObjectStore('session');
       db.createObjectStore('drafts', { keyPath: 'key' });
       db.createObjectStore('outbox', { keyPath: 'id' }).createIndex('createdAt', 'createdAt');
     },
@@ -81,3 +88,12 @@ function open(): Promise<OutboxDb> {
 }
 
 export const draftKeyOf = ({ kind, reportId }: FormKey) => `${kind}:${reportId ?? 'baru'}`;
+
+const SESSION_KEY = 'current';
+
+/** Tells the service worker whose reports it may send; null after a logout. */
+export async function setSessionUser(userId: number | null): Promise<void> {
+  const db = await outboxDb();
+  if (userId === null) await db.delete('session', SESSION_KEY);
+  else await db.put('session', { userId }, SESSION_KEY);
+}

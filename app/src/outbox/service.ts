@@ -3,6 +3,7 @@
 // queued or sent again by the officer.
 import { AkunFuture } from '../services/AkunFuture';
 import { debugLog } from '../platform/debugLog';
+import { setSessionUser } from './db';
 import { recoverInterrupted } from './outbox';
 import { OutboxSender } from './sender';
 
@@ -11,7 +12,11 @@ export const SYNC_TAG = 'lumbara-outbox';
 export const outboxSender = new OutboxSender({
   now: () => Date.now(),
   online: () => globalThis.navigator?.onLine !== false,
-  userId: async () => (await AkunFuture.getDataLogin().catch(() => null))?.idUser ?? null,
+  userId: async () => {
+    const userId = (await AkunFuture.getDataLogin().catch(() => null))?.idUser ?? null;
+    if (userId !== null) await setSessionUser(userId).catch(() => undefined);
+    return userId;
+  },
   setTimer: (fn, ms) => setTimeout(fn, ms),
   clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 });
@@ -41,7 +46,8 @@ export const outboxService = {
     });
     navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
       const data = event.data as { type?: string } | null;
-      if (data?.type === 'outbox-sync') void outboxSender.kick().then(() => event.source?.postMessage({ type: 'outbox-synced' }));
+      // The worker waits on its channel until this page has sent what it could.
+      if (data?.type === 'outbox-sync') void outboxSender.kick().finally(() => event.ports[0]?.postMessage({ type: 'outbox-synced' }));
     });
   },
 
