@@ -79,7 +79,7 @@ export function DPIAndOPT(config: DPIAndOPTConfig) {
   const form = (
     <div ref={formRef} style={{ display: 'flex', flexDirection: 'column' }}>
       <FormHead icon={info} title={config.title} />
-      <PhotoPreview source={state.previewSource} />
+      <PhotoPreview source={state.previewSource} busy={state.photoBusy} />
       {editable && (
         <div style={{ marginTop: hb(4) }}>
           {Button.submitButton('PILIH/AMBIL FOTO', () => void state._onPhotoButton(), CustomColors.successColor, { trailing: arrow })}
@@ -89,13 +89,13 @@ export function DPIAndOPT(config: DPIAndOPTConfig) {
       {state._showLongitude && readOnly('Longitude', '_longitude', valueHint)}
       {readOnly('Provinsi', '_provinsi', 'Provinsi')}
       {readOnly('Kota/Kabupaten', '_kabupaten', 'Kota/Kabupaten')}
-      {dropdownRow('Kecamatan', 'Pilih Kecamatan', state._kecamatanList, state._kecamatanId, state._kecamatanName, editable, (id) => void state._onKecamatanChanged(id))}
-      {dropdownRow('desa/kelurahan', 'Pilih Desa', state._desaList, state._desaId, state._desaName, editable, (id) => state._onDesaChanged(id))}
+      {dropdownRow('Kecamatan', 'Pilih Kecamatan', state._kecamatanList, state._kecamatanId, state._kecamatanName, editable, (id) => void state._onKecamatanChanged(id), state.loadingLists.has('kecamatan'))}
+      {dropdownRow('desa/kelurahan', 'Pilih Desa', state._desaList, state._desaId, state._desaName, editable, (id) => state._onDesaChanged(id), state.loadingLists.has('desa'))}
       {state._showBulan && readOnly('Bulan', '_bulan', valueHint)}
       {state._showTahun && readOnly('Tahun', '_tahun', valueHint)}
       {state._showBulan && readOnly('Periode Laporan DPI', '_periode', editable ? 'Pilih/ambil foto terlebih dahulu' : '')}
       {shows('komoditas') &&
-        dropdownRow('Komoditas', 'Pilih Komoditas', state._komoditasList, state._komoditasId, state._komoditasName, editable, (id) => state._onKomoditasChanged(id))}
+        dropdownRow('Komoditas', 'Pilih Komoditas', state._komoditasList, state._komoditasId, state._komoditasName, editable, (id) => state._onKomoditasChanged(id), state.loadingLists.has('komoditas'))}
       {input('Varietas', '_varietas', valueHint, { maxLength: 100 })}
       {shows('umurPersemaian') && (
         <>

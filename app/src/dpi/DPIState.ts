@@ -40,6 +40,10 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
   _revision: number | undefined = undefined;
   /** Keeps the form as a draft while the officer types (add and edit mode). */
   readonly keeper: FormKeeper | null;
+  /** Dropdowns whose lists are on their way. */
+  loadingLists = new Set<'kecamatan' | 'desa' | 'komoditas'>();
+  /** The picked photo is being processed. */
+  photoBusy = false;
 
   private started = false;
   private disposed = false;
@@ -60,6 +64,14 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
       widget.action === DPIAndOPTAction.detail
         ? null
         : new FormKeeper(this, { kind: widget.dpiType, reportId: editing ? widget.idLaporan : undefined }, widget.title);
+  }
+
+  setPhotoBusy(busy: boolean): void {
+    this.update(() => (this.photoBusy = busy));
+  }
+
+  private setLoading(names: Array<'kecamatan' | 'desa' | 'komoditas'>, loading: boolean): void {
+    this.update(() => names.forEach((n) => (loading ? this.loadingLists.add(n) : this.loadingLists.delete(n))));
   }
 
   /** A draft or a queued report of this form, back in it. */
@@ -128,6 +140,8 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
   /** Loads what the form needs; any failure stops it (a new report stays empty, an existing one waiting). */
   async _stateInitialization(): Promise<void> {
     const { idLaporan, dpiType } = this.widget;
+    // A new report's dropdowns say they load; an existing one shows the waiting view anyway.
+    if (idLaporan === undefined) this.setLoading(['kecamatan', 'komoditas'], true);
     try {
       const login = await AkunFuture.getDataLogin();
       const kecamatanList = await requiredList(
@@ -169,6 +183,8 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
       });
     } catch (error) {
       debugLog(`load ${dpiTypeText(dpiType)} failed`, String(error));
+    } finally {
+      this.setLoading(['kecamatan', 'komoditas'], false);
     }
   }
 
@@ -188,6 +204,7 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
       this._desaId = 0;
     });
     let desa: ReferenceRecord[];
+    this.setLoading(['desa'], true);
     try {
       const login = await AkunFuture.getDataLogin();
       desa = await requiredList(() => DPIFuture.getDesaWilayahKerja(login?.provinsiUser, login?.kabupatenKotaUser, kecamatanId), 'desa');
@@ -195,6 +212,8 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
       // The district stays as it was, with no villages to choose.
       debugLog('desa list failed', String(error));
       return;
+    } finally {
+      if (ticket === this.districtTicket) this.setLoading(['desa'], false);
     }
     if (ticket !== this.districtTicket) return;
     this.update(() => {

@@ -80,8 +80,15 @@ export function AddReportScreen({ idLaporan, addReportState, guard }: AddReportS
   const readOnlyInput = (label: string, field: TextFieldName, hint: string, options: InputOptions = {}) =>
     inputRow(label, state[field], hint, { ...options, enabled: false });
 
-  const dropdown = (label: string, hint: string, list: readonly ReferenceRecord[], id: number, name: string, onChange: (id: number) => void) =>
-    dropdownRow(label, hint, list, id, name, editable, onChange);
+  const dropdown = (
+    label: string,
+    hint: string,
+    list: readonly ReferenceRecord[],
+    id: number,
+    name: string,
+    onChange: (id: number) => void,
+    loads: 'kecamatan' | 'desa' | 'komoditas' | 'kriteria' | 'opt',
+  ) => dropdownRow(label, hint, list, id, name, editable, onChange, state.loadingLists.has(loads));
 
   const total = (label: string, field: TextFieldName) => readOnlyInput(label, field, totalHint, { area: true });
   const value = valueHint;
@@ -89,7 +96,7 @@ export function AddReportScreen({ idLaporan, addReportState, guard }: AddReportS
   const formReport = (
     <div ref={formRef} style={{ display: 'flex', flexDirection: 'column' }}>
       <FormHead icon={pin} title="Laporan OPT" />
-      <PhotoPreview source={state.previewSource} />
+      <PhotoPreview source={state.previewSource} busy={state.photoBusy} />
       {editable && (
         <div style={{ marginTop: hb(4) }}>
           {Button.submitButton('PILIH/AMBIL FOTO', () => void state._onTabUpload(), CustomColors.successColor, { trailing: arrow })}
@@ -99,18 +106,18 @@ export function AddReportScreen({ idLaporan, addReportState, guard }: AddReportS
       {state._showLongitude && readOnlyBox('Longitude', state._longitude)}
       {readOnlyInput('PROVINSI', '_provinsi', value)}
       {readOnlyInput('KOTA/KABUPATEN', '_kabupaten', value)}
-      {dropdown('KECAMATAN', 'Pilih Kecamatan', state._kecamatanList, state._kecamatanId, state._kecamatanName, (id) => void state._onKecamatanChanged(id))}
-      {dropdown('DESA/KELURAHAN', 'Pilih Desa/Kelurahan', state._desaList, state._desaId, state._desaName, (id) => state._onDesaChanged(id))}
+      {dropdown('KECAMATAN', 'Pilih Kecamatan', state._kecamatanList, state._kecamatanId, state._kecamatanName, (id) => void state._onKecamatanChanged(id), 'kecamatan')}
+      {dropdown('DESA/KELURAHAN', 'Pilih Desa/Kelurahan', state._desaList, state._desaId, state._desaName, (id) => state._onDesaChanged(id), 'desa')}
       {state._showBulan && readOnlyInput('Bulan', '_bulan', value)}
       {state._showTahun && readOnlyInput('Tahun', '_tahun', value)}
       {state._showBulan && readOnlyInput('Periode Laporan OPT', '_periode', editable ? 'Pilih/ambil foto terlebih dahulu' : '', { number: true })}
-      {dropdown('Komoditas', 'Pilih Komoditas', state._komoditasList, state._komoditasId, state._komoditasName, (id) => void state._onKomoditasChanged(id))}
+      {dropdown('Komoditas', 'Pilih Komoditas', state._komoditasList, state._komoditasId, state._komoditasName, (id) => void state._onKomoditasChanged(id), 'komoditas')}
       {editableInput('Varietas', '_varietas', value, { maxLength: 100 })}
       {editableInput('HST (hari)', '_umur', value, { number: true })}
       <RangeNote />
       {editableInput('Luas Tanam (ha)', '_luas', value, { area: true })}
-      {dropdown('Kriteria OPT', 'Pilih Kriteria OPT', state._kriteriaList, state._kriteriaId, state._kriteriaName, (id) => void state._onKriteriaChanged(id))}
-      {dropdown('Jenis OPT', 'Pilih OPT', state._optList, state._optId, state._optName, (id) => state._onOPTChanged(id))}
+      {dropdown('Kriteria OPT', 'Pilih Kriteria OPT', state._kriteriaList, state._kriteriaId, state._kriteriaName, (id) => void state._onKriteriaChanged(id), 'kriteria')}
+      {dropdown('Jenis OPT', 'Pilih OPT', state._optList, state._optId, state._optName, (id) => state._onOPTChanged(id), 'opt')}
       {editableInput('Curah Hujan (mm/hari)', '_curahHujan', value, { area: true, maxLength: 100 })}
       {editableInput('Sisa Serangan (Ringan) (ha)', '_sisaSeranganRingan', value, { area: true })}
       {editableInput('Sisa Serangan (Sedang) (ha)', '_sisaSeranganSedang', value, { area: true })}

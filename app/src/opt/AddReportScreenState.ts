@@ -123,6 +123,10 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
 
   /** Keeps the form as a draft while the officer types (add and edit mode). */
   readonly keeper: FormKeeper | null;
+  /** Dropdowns whose lists are on their way. */
+  loadingLists = new Set<'kecamatan' | 'desa' | 'komoditas' | 'kriteria' | 'opt'>();
+  /** The picked photo is being processed. */
+  photoBusy = false;
   private loaded: Promise<void> = Promise.resolve();
   private started = false;
   private disposed = false;
@@ -142,6 +146,20 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
       this.mode === AddReportState.detail
         ? null
         : new FormKeeper(this, { kind: 'opt', reportId: this.mode === AddReportState.add ? undefined : idLaporan }, `${this.title} OPT`);
+  }
+
+  setPhotoBusy(busy: boolean): void {
+    this.update(() => (this.photoBusy = busy));
+  }
+
+  /** Runs a list's fetch with its dropdown showing that it loads. */
+  private async loadingList<T>(names: Array<'kecamatan' | 'desa' | 'komoditas' | 'kriteria' | 'opt'>, fetch: () => Promise<T>): Promise<T> {
+    this.update(() => names.forEach((n) => this.loadingLists.add(n)));
+    try {
+      return await fetch();
+    } finally {
+      this.update(() => names.forEach((n) => this.loadingLists.delete(n)));
+    }
   }
 
   /** A draft or a queued report of this form, back in it. */
@@ -231,12 +249,14 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
       this._provinsi.text = login?.provinsiUserString ?? '';
       this._kabupaten.text = login?.kabupatenKotaUserString ?? '';
     });
-    const komoditas = await listOrEmpty(() => DPIFuture.getKomoditas());
-    const kriteria = await listOrEmpty(() => OPTFuture.getKriteria());
-    const kecamatan = await listOrEmpty(
-      () => DPIFuture.getKecamatanWilayahKerja(login?.idUser ?? null, login?.provinsiUser, login?.kabupatenKotaUser),
-      'kecamatan',
-    );
+    const { komoditas, kriteria, kecamatan } = await this.loadingList(['komoditas', 'kriteria', 'kecamatan'], async () => ({
+      komoditas: await listOrEmpty(() => DPIFuture.getKomoditas()),
+      kriteria: await listOrEmpty(() => OPTFuture.getKriteria()),
+      kecamatan: await listOrEmpty(
+        () => DPIFuture.getKecamatanWilayahKerja(login?.idUser ?? null, login?.provinsiUser, login?.kabupatenKotaUser),
+        'kecamatan',
+      ),
+    }));
     this.update(() => {
       this._komoditasList = komoditas;
       this._kriteriaList = kriteria;
@@ -253,9 +273,8 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
       this._desaId = 0;
     });
     const login = await AkunFuture.getDataLogin().catch(() => null);
-    const desa = await listOrEmpty(
-      () => DPIFuture.getDesaWilayahKerja(login?.provinsiUser, login?.kabupatenKotaUser, kecamatanId),
-      'desa',
+    const desa = await this.loadingList(['desa'], () =>
+      listOrEmpty(() => DPIFuture.getDesaWilayahKerja(login?.provinsiUser, login?.kabupatenKotaUser, kecamatanId), 'desa'),
     );
     this.update(() => {
       this._desaList = desa;
@@ -287,7 +306,7 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
   /** A new pest list only for a chosen commodity and criterion; the chosen pest id stays either way. */
   async _getOPT(komoditasId: number | null | undefined, kriteriaId: number | null | undefined): Promise<void> {
     if (!komoditasId || !kriteriaId) return;
-    const opt = await listOrEmpty(() => OPTFuture.getOPT(komoditasId, kriteriaId));
+    const opt = await this.loadingList(['opt'], () => listOrEmpty(() => OPTFuture.getOPT(komoditasId, kriteriaId)));
     this.update(() => (this._optList = opt));
   }
 
