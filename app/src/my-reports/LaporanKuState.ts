@@ -125,7 +125,8 @@ export class _LaporanKuState extends Listenable {
     const tab = this.targetTab;
     this._isLoaded = false;
     this.notify();
-    const list = await this.fetchList(ticket, () => this.requestFor(tab));
+    // Asked for by another screen (a report saved or queued), not by the officer here.
+    const list = await this.fetchList(ticket, () => this.requestFor(tab), true);
     if (list !== stale) this.show(tab, list);
   }
 
