@@ -64,8 +64,11 @@ describe('the DPI form', () => {
     type('Varietas', 'x'.repeat(101));
     expect(named('Varietas')!.value).toBe('');
 
+    // A comma is the Indonesian decimal point: it becomes one, the area does not grow tenfold.
     type('Luas Tambah (Puso) (ha)', '123456789,5');
-    expect(named('Luas Tambah (Puso) (ha)')!.value).toBe('1234567895');
+    expect(named('Luas Tambah (Puso) (ha)')!.value).toBe('123456789.5');
+    type('Sisa Terkena (ha)', '1,5');
+    expect(named('Sisa Terkena (ha)')!.value).toBe('1.5');
     type('Luas Tambah (Puso) (ha)', '');
     type('Luas Tambah (Puso) (ha)', '.');
     expect(named('Luas Tambah (Puso) (ha)')!.value).toBe('0.');

@@ -3,13 +3,12 @@
 import { dpiPhotoPart, dpiUpdateOnlyField, type DPIType } from '@lumbara/contract';
 import { Listenable } from '../start/Listenable';
 import type { AppNavigator, Route } from '../start/navigator';
-import { LocalStorage } from '../services/LocalStorage';
 import { ServerPath } from '../services/ServerPath';
 import { debugLog } from '../platform/debugLog';
 import type { TabItem } from '../home/TabItem';
 import type { FocusScope } from '../report-form/focus';
-import { showVerdict } from '../report-form/save';
-import { submitReport } from '../outbox/submit';
+import { markRevisedIfAccepted, showVerdict } from '../report-form/save';
+import { submitReport, wasQueued } from '../outbox/submit';
 import { dpiKinds, type DPIKind } from './kinds';
 import { photoOf, submitTextFields } from './submitMap';
 import { DPIAndOPTAction, memberOf, type DPIAndOPT, type DPIScreenAction, type SubmitMap, type SubmittedForm } from './types';
@@ -80,11 +79,7 @@ export class _DPIScreenState extends Listenable {
     const photo = photoOf(map);
     const id = map.get(dpiUpdateOnlyField);
     let path = this.kindRow.paths.store;
-    if (map.has(dpiUpdateOnlyField)) {
-      path = this.kindRow.paths.update;
-      // Marked before anything leaves, so the list shows it as revised whatever the answer.
-      if (typeof id === 'number') LocalStorage.setRevised(id);
-    }
+    if (map.has(dpiUpdateOnlyField)) path = this.kindRow.paths.update;
     const url = ServerPath.apiBaseURL + '/' + path;
     debugLog('URL ->>> ' + url);
     const verdict = await submitReport({
@@ -97,6 +92,8 @@ export class _DPIScreenState extends Listenable {
       keeper: form?.keeper ?? null,
       onProgress: (percent) => this.update(() => (this._uploadPercent = percent)),
     });
+    // A queued update marks its card once it reaches the server (the outbox does that).
+    if (!wasQueued(verdict)) markRevisedIfAccepted(typeof id === 'number' ? id : undefined, verdict);
     this.update(() => (this._isSubmitEnabled = true));
     if (this.disposed) return;
     await showVerdict({ navigator: this.navigator }, verdict);

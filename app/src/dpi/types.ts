@@ -3,6 +3,7 @@
 import type { FormKeeper, PopGuard } from '../outbox/keeper';
 import { dpiAlwaysSetKey, type DPIType, type DpiFlaggedKey, type DpiSubmitKey } from '@lumbara/contract';
 import type { PickedPhoto } from '../photo/types';
+import type { PositionField } from '../report-form/position';
 
 export type { DPIType } from '@lumbara/contract';
 
@@ -75,7 +76,7 @@ export type FieldFlag = keyof FieldFlags;
 
 /** An ordered map from submit key to value; "photo" holds the file (null when none was chosen). */
 export type SubmitValue = string | number | null | PickedPhoto;
-export type SubmitMap = Map<DpiSubmitKey, SubmitValue>;
+export type SubmitMap = Map<DpiSubmitKey | PositionField, SubmitValue>;
 
 /** The form's configuration, made anew each time the screen rebuilds. */
 export interface DPIAndOPT extends FieldFlags {

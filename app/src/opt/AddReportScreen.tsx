@@ -10,6 +10,7 @@ import {
   arrow,
   dropdownRow,
   FormHead,
+  FieldError,
   inputRow,
   PhotoPreview,
   RangeNote,
@@ -23,7 +24,7 @@ import {
 import type { ReferenceRecord } from '../report-form/formValues';
 import { AddReportState } from './AddReportState';
 import { _AddReportScreenState } from './AddReportScreenState';
-import type { TextFieldName } from './formFields';
+import { areaInputKeys, type AreaInput, type TextFieldName } from './formFields';
 import type { EditableField } from './totals';
 import { guardedPop, type PopGuard } from '../outbox/keeper';
 import { UploadBar } from '../outbox/UploadBar';
@@ -69,9 +70,11 @@ export function AddReportScreen({ idLaporan, addReportState, guard }: AddReportS
   const editable = state._isEditable;
   const context = { navigator };
 
+  const errorOf = (field: EditableField) => (field in areaInputKeys ? state._fieldErrors[areaInputKeys[field as AreaInput]] : undefined);
   const editableInput = (label: string, field: EditableField, hint: string, options: InputOptions = {}) =>
     inputRow(label, state[field], hint, {
       ...options,
+      error: errorOf(field),
       enabled: editable,
       onChange: () => state._onFieldChanged(field),
       onFinish: () => state._onFieldFinished(field),
@@ -87,8 +90,8 @@ export function AddReportScreen({ idLaporan, addReportState, guard }: AddReportS
     id: number,
     name: string,
     onChange: (id: number) => void,
-    loads: 'kecamatan' | 'desa' | 'komoditas' | 'kriteria' | 'opt',
-  ) => dropdownRow(label, hint, list, id, name, editable, onChange, state.loadingLists.has(loads));
+    key: 'kecamatan' | 'desa' | 'komoditas' | 'kriteria' | 'opt',
+  ) => dropdownRow(label, hint, list, id, name, editable, onChange, state._fieldErrors[key], state.loadingLists.has(key));
 
   const total = (label: string, field: TextFieldName) => readOnlyInput(label, field, totalHint, { area: true });
   const value = valueHint;
@@ -100,6 +103,7 @@ export function AddReportScreen({ idLaporan, addReportState, guard }: AddReportS
       {editable && (
         <div style={{ marginTop: hb(4) }}>
           {Button.submitButton('PILIH/AMBIL FOTO', () => void state._onTabUpload(), CustomColors.successColor, { trailing: arrow })}
+          <FieldError message={state._fieldErrors.photo} />
         </div>
       )}
       {state._showLatitude && readOnlyBox('Latitude', state._latitude)}

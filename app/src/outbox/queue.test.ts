@@ -22,6 +22,10 @@ async function filledReport(store: Handler) {
   screen.state.applyPhoto(photo('IMG_0042.jpg', 'jpeg-bytes'), photoValues);
   screen.state._varietas.text = 'Inpari 32';
   await screen.state._onKecamatanChanged(320101);
+  screen.state._onDesaChanged(3201012001);
+  await screen.state._onKomoditasChanged(3);
+  await screen.state._onKriteriaChanged(5);
+  screen.state._onOPTChanged(7);
   return { server, ...screen };
 }
 

@@ -5,6 +5,7 @@
 import { isSuccess } from '@lumbara/contract';
 import { InvalidAnswerError, request } from '../platform/http';
 import { debugLog } from '../platform/debugLog';
+import { LocalStorage } from '../services/LocalStorage';
 import { ServerPath } from '../services/ServerPath';
 import { readSaveAnswer } from '../services/url';
 import type { OutboxRecord } from './db';
@@ -90,7 +91,11 @@ export class OutboxSender {
         const next = afterTry(r, outcome, this.env.now(), this.env.online(), this.env.random);
         return next && { ...r, ...next };
       });
-      if (outcome.kind === 'stored') reportSent();
+      if (outcome.kind === 'stored') {
+        // An update the server took marks its card "REVISI", as one sent at once does.
+        if (record.reportId !== undefined) LocalStorage.setRevised(record.reportId);
+        reportSent();
+      }
       // Without a network the rest would fail the same way.
       if (outcome.kind === 'noAnswer' && !this.env.online()) break;
     }

@@ -103,3 +103,6 @@ async function queue(sub: Submission, fields: [string, string][]): Promise<Verdi
     return failed('Gagal!', connectionFailureMessage);
   }
 }
+
+/** The report went to the outbox rather than to the server. */
+export const wasQueued = (verdict: Verdict): boolean => verdict.message === queuedMessage && verdict.success;

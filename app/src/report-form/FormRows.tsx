@@ -14,6 +14,7 @@ import { CustomForm, type SelectItem, type TextFieldOptions } from '../widgets/C
 import { CustomNavigation } from '../widgets/CustomNavigation';
 import type { TextInputFormatter } from '../widgets/inputFilters';
 import type { TextEditingController } from '../widgets/TextEditingController';
+import { fieldErrorAttribute } from './focus';
 import type { ReferenceRecord } from './formValues';
 
 export const pin = <Icon src={asset(ClientPath.svgPath, '/map-pin.svg')} size={hb(5.5)} color={CustomColors.dangerColor} />;
@@ -29,10 +30,27 @@ const shown = (list: readonly ReferenceRecord[], id: number): number => (list.so
 
 const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as const;
 
-export function Row({ label, children, namesBox = false }: { label: string; children: ReactNode; namesBox?: boolean }) {
+/** The message under a field the save found missing or faulty. */
+export function FieldError({ message }: { message: string | undefined }) {
+  if (message === undefined) return null;
+  return (
+    <div className="field-error" role="alert" style={{ color: argb(CustomColors.dangerColor), fontSize: hb(3.25), marginTop: hb(1) }}>
+      {message}
+    </div>
+  );
+}
+
+export function Row({ label, children, namesBox = false, error }: { label: string; children: ReactNode; namesBox?: boolean; error?: string }) {
   const shownLabel = CustomForm.textFieldLabel(label, { color: Palette.labelDark });
   if (!namesBox) {
-    return <div style={{ marginTop: hb(4) }}>{shownLabel}{children}</div>;
+    const marked = error === undefined ? {} : { [fieldErrorAttribute]: '' };
+    return (
+      <div style={{ marginTop: hb(4) }} {...marked}>
+        {shownLabel}
+        {children}
+        <FieldError message={error} />
+      </div>
+    );
   }
   // Read-only boxes carry no name of their own: the <label> gives them the label as written,
   // not the upper-case text on screen.
@@ -57,6 +75,8 @@ export interface InputRowOptions {
   counter?: boolean;
   onChange?: () => void;
   onFinish?: () => void;
+  /** Shown under the field, and marks it for the scroll to the first fault. */
+  error?: string;
 }
 
 /** The counter follows every keystroke, so it listens to the controller itself. */
@@ -67,7 +87,7 @@ function CountedTextField({ controller, hint, options }: { controller: TextEditi
 
 /** A labelled text input; disabled inputs show their text read-only. */
 export function inputRow(label: string, controller: TextEditingController, hint: string, options: InputRowOptions = {}): ReactNode {
-  const { enabled = true, area = false, number = false, maxLength, inputFormatters, counter = false, onChange, onFinish } = options;
+  const { enabled = true, area = false, number = false, maxLength, inputFormatters, counter = false, onChange, onFinish, error } = options;
   const fieldOptions: TextFieldOptions = {
     label,
     leading: pin,
@@ -81,7 +101,7 @@ export function inputRow(label: string, controller: TextEditingController, hint:
     onEditingComplete: onFinish,
   };
   return (
-    <Row label={label}>
+    <Row label={label} error={error}>
       {counter ? <CountedTextField controller={controller} hint={hint} options={fieldOptions} /> : CustomForm.textField(controller, hint, fieldOptions)}
     </Row>
   );
@@ -104,12 +124,13 @@ export function dropdownRow(
   name: string,
   editable: boolean,
   onChange: (id: number) => void,
+  error?: string,
   /** Its list is on its way: a weak network can take seconds. */
   loading = false,
 ): ReactNode {
   if (!editable) return readOnlyBox(label, name);
   return (
-    <Row label={label}>
+    <Row label={label} error={error}>
       {CustomForm.selectBox(Palette.fieldBorder, hint, items(list), onChange, shown(list, id), { leading: pin, leadingAndHintTextSpacing: gap })}
       {loading && <LoadingNote />}
     </Row>

@@ -5,7 +5,12 @@ import type { RefObject } from 'react';
 export interface FocusScope {
   nextFocus(): void;
   unfocus(): void;
+  /** Brings the first field marked with an error into view and focuses its control. */
+  showFirstError?(): void;
 }
+
+/** The attribute a row carries while its field is marked with an error. */
+export const fieldErrorAttribute = 'data-field-error';
 
 const focusable = 'input, select, button, textarea';
 
@@ -26,6 +31,15 @@ export function domFocusScope(root: RefObject<HTMLElement | null>): FocusScope {
     unfocus() {
       const active = document.activeElement;
       if (active instanceof HTMLElement && root.current?.contains(active)) active.blur();
+    },
+    showFirstError() {
+      // After the marks are drawn, and after a closing dialog has handed the focus back.
+      setTimeout(() => {
+        const row = root.current?.querySelector<HTMLElement>(`[${fieldErrorAttribute}]`);
+        if (!row) return;
+        row.scrollIntoView({ block: 'center' });
+        row.querySelector<HTMLElement>(focusable)?.focus({ preventScroll: true });
+      }, 0);
     },
   };
 }

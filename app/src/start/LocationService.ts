@@ -1,13 +1,12 @@
 import { platform } from '../platform';
 import { debugLog } from '../platform/debugLog';
-import type { Coordinates } from '../platform/location';
+import type { Fix } from '../platform/location';
 
 export class LocationService {
   /** The current position, or null on any failure: this never throws. */
-  static async detectCurrentLocation(): Promise<Coordinates | null> {
+  static async detectCurrentLocation(options?: { limitMs?: number }): Promise<Fix | null> {
     try {
-      const { latitude, longitude } = await platform.location.getCurrentPosition();
-      return { latitude, longitude };
+      return await platform.location.getCurrentPosition(options);
     } catch (error) {
       debugLog('detectCurrentLocation:', error instanceof Error ? error.message : error);
       return null;

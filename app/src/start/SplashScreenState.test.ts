@@ -47,7 +47,7 @@ describe('splash decision', () => {
   it('logged in with a position: stores it, then home is the only screen', async () => {
     const { navigator, state } = await setUp({ loggedIn: true, position: { latitude: -6.2, longitude: 106.816666 } });
     await state._initialization();
-    await expect(LocalStorage.getSavedLocation()).resolves.toEqual({ latitude: -6.2, longitude: 106.816666 });
+    await expect(LocalStorage.getSavedLocation()).resolves.toEqual({ latitude: -6.2, longitude: 106.816666, savedAt: expect.any(Number) });
     expect(stackNames(navigator)).toEqual(['MyHomeScreen']);
   });
 

@@ -59,7 +59,7 @@ export class _SplashScreenState extends Listenable {
       await this.requestPermission();
       return;
     }
-    await LocalStorage.setSavedLocation(location.latitude, location.longitude);
+    await LocalStorage.setSavedLocation(location.latitude, location.longitude, { accuracy: location.accuracy });
     if (!this.disposed) this.navigator.replaceAll(this.routes.home());
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyFilters, DecimalTextInputFormatter, formatMax8Dec2, LengthLimitingFilter, type TextEditingValue } from './inputFilters';
+import { applyFilters, commaAsPoint, DecimalTextInputFormatter, formatMax8Dec2, LengthLimitingFilter, type TextEditingValue } from './inputFilters';
 
 const at = (text: string, selection = text.length): TextEditingValue => ({ text, selection });
 
@@ -21,6 +21,24 @@ describe('formatMax8Dec2', () => {
   it('the cursor moves back with the cut text and stays put otherwise', () => {
     expect(applyFilters(formatMax8Dec2, at('1.23'), at('1.234'))).toEqual(at('1.23', 4));
     expect(applyFilters(formatMax8Dec2, at('1.2'), at('10.2', 1))).toEqual(at('10.2', 1));
+  });
+});
+
+describe('a comma in an area field', () => {
+  const puso = [commaAsPoint, new DecimalTextInputFormatter({ decimalRange: 2 })];
+  it.each<[string, readonly import('./inputFilters').InputFilter[], TextEditingValue, TextEditingValue, TextEditingValue]>([
+    // dropping it turned 1,5 ha into 15 ha
+    ['is read as a point', formatMax8Dec2, at('1'), at('1,'), at('1.')],
+    ['keeps the decimals after it', formatMax8Dec2, at('1.'), at('1.5'), at('1.5')],
+    ['pasted as a whole', formatMax8Dec2, at(''), at('12,75'), at('12.75')],
+    ['a second separator is cut like a second point', formatMax8Dec2, at('1.5'), at('1.5,'), at('1.5')],
+    ['and a comma after a comma too', formatMax8Dec2, at('1.'), at('1.,'), at('1.')],
+    ['the cursor stays in place', formatMax8Dec2, at('12'), at('1,2', 2), at('1.2', 2)],
+    ['in "Luas Tambah (Puso)" as well', puso, at('1'), at('1,5'), at('1.5')],
+    ['"Luas Tambah (Puso)": a lone comma is "0."', puso, at(''), at(','), at('0.', 2)],
+    ['"Luas Tambah (Puso)": a third decimal is refused', puso, at('1.25'), at('1,255'), at('1.25')],
+  ])('%s', (_name, filters, oldValue, newValue, expected) => {
+    expect(applyFilters(filters, oldValue, newValue)).toEqual(expected);
   });
 });
 

@@ -22,8 +22,20 @@ export class LeadingMatchFilter implements InputFilter {
   }
 }
 
-/** Area in hectares: up to 8 digits, optionally a point and up to 2 decimals. */
+/**
+ * Indonesian writes decimals with a comma: "1,5" is read as "1.5" as it is typed, where dropping
+ * the comma would make it 15. The filters after it then treat it as any point.
+ */
+export const commaAsPoint: InputFilter = {
+  formatEditUpdate(_oldValue, newValue) {
+    if (!newValue.text.includes(',')) return newValue;
+    return { text: newValue.text.replaceAll(',', '.'), selection: newValue.selection };
+  },
+};
+
+/** Area in hectares: up to 8 digits, optionally a point (or comma) and up to 2 decimals. */
 export const formatMax8Dec2: readonly InputFilter[] = [
+  commaAsPoint,
   new LeadingMatchFilter(/^\d{0,8}\.\d{0,2}|^\d{0,8}|^\d{0,8}\./),
 ];
 

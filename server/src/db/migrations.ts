@@ -335,6 +335,12 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await dpi.execute();
       },
     },
+    '0006_report_position_source': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('reports').addColumn('position_accuracy', 'text').execute();
+        await db.schema.alterTable('reports').addColumn('position_source', 'text').execute();
+      },
+    },
     '0009_report_client_id': {
       async up(db: AnyDb) {
         // A report made on the phone carries its own id, so a save sent again is the same report.
