@@ -35,13 +35,17 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// The coordinators' panel is another page: it neither replaces nor falls back to the app shell.
+const isAppPage = (url) => !url.pathname.startsWith('/panel');
+
 async function fromNetworkFirst(request) {
+  const url = new URL(request.url);
   try {
     const response = await fetch(request);
-    if (response.ok) (await caches.open(CACHE)).put('/', response.clone());
+    if (response.ok && isAppPage(url)) (await caches.open(CACHE)).put('/', response.clone());
     return response;
   } catch (error) {
-    const cached = await caches.match('/', { cacheName: CACHE });
+    const cached = isAppPage(url) ? await caches.match('/', { cacheName: CACHE }) : undefined;
     if (cached) return cached;
     throw error;
   }
