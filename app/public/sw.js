@@ -35,17 +35,13 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-// The coordinators' panel is another page: it neither replaces nor falls back to the app shell.
-const isAppPage = (url) => !url.pathname.startsWith('/panel');
-
 async function fromNetworkFirst(request) {
-  const url = new URL(request.url);
   try {
     const response = await fetch(request);
-    if (response.ok && isAppPage(url)) (await caches.open(CACHE)).put('/', response.clone());
+    if (response.ok) (await caches.open(CACHE)).put('/', response.clone());
     return response;
   } catch (error) {
-    const cached = isAppPage(url) ? await caches.match('/', { cacheName: CACHE }) : undefined;
+    const cached = await caches.match('/', { cacheName: CACHE });
     if (cached) return cached;
     throw error;
   }
@@ -66,6 +62,8 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
   if (url.pathname.startsWith('/lumbara/') || url.pathname === '/precache.json') return;
+  // The review panel is another page with its own session: never answered from the app's shell.
+  if (url.pathname === '/panel' || url.pathname.startsWith('/panel/')) return;
   if (request.mode === 'navigate') event.respondWith(fromNetworkFirst(request));
   else event.respondWith(cacheFirst(request));
 });

@@ -7,8 +7,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
-// Compressed copies and source maps are never asked for by the app; the worker caches itself.
-const skipped = /(\.map|\.br|\.gz)$|^(sw\.js|precache\.json|index\.html)$/;
+// Compressed copies and source maps are never asked for by the app; the worker caches itself;
+// the review panel's page is not the officers' app.
+const skipped = /(\.map|\.br|\.gz)$|^(sw\.js|precache\.json|index\.html|panel\.html)$/;
 
 function* files(dir) {
   for (const name of readdirSync(dir).sort()) {

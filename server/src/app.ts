@@ -8,10 +8,12 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { loginRoutes } from './auth/login.routes.js';
+import { panelRoutes } from './panel/panel.routes.js';
 import { scryptHasher, type PasswordHasher } from './auth/password.hash.js';
 import { passwordRoutes } from './auth/password.routes.js';
 import { installTokenGuard } from './auth/token.guard.js';
 import { listRoutes } from './reports/list.routes.js';
+import { notificationRoutes } from './notifications/notification.routes.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
@@ -24,6 +26,7 @@ import { dpiRoutes } from './reports/dpi.routes.js';
 import { optRoutes } from './reports/opt.routes.js';
 import { photoRoutes } from './storage/photo.routes.js';
 import type { PhotoStorage } from './storage/photo.storage.js';
+import { healthRoutes } from './http/health.routes.js';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -86,6 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   referenceRoutes(app, deps);
   workAreaRoutes(app, deps);
   listRoutes(app, deps);
+  notificationRoutes(app, deps);
   // Multipart is read only by the report saves: registered in their own context, the other
   // routes keep refusing it.
   await app.register(async (reports) => {
@@ -95,6 +99,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dpiRoutes(reports, deps);
   });
   photoRoutes(app, deps);
+  healthRoutes(app, deps);
+  await panelRoutes(app, deps);
 
   await serveApp(app, config.appDist);
   return app;
@@ -134,4 +140,9 @@ async function serveApp(app: FastifyInstance, appDist: string) {
       }
     },
   });
+  // The coordinators' review panel: the second page of the same build.
+  if (fs.existsSync(path.join(appDist, 'panel.html'))) {
+    app.get('/panel', (_request, reply) => reply.redirect('/panel/'));
+    app.get('/panel/', (_request, reply) => reply.sendFile('panel.html'));
+  }
 }

@@ -66,7 +66,7 @@ export async function openTestDb(
     url,
     async close() {
       await db.close();
-      await adminQuery(clusterUrl, `DROP DATABASE IF EXISTS ${name}`);
+      await adminQuery(clusterUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
   };
 }
@@ -92,7 +92,7 @@ export async function openEmptyDb(dialect: DialectName): Promise<Db> {
     ...db,
     async close() {
       await db.close();
-      await adminQuery(clusterUrl, `DROP DATABASE IF EXISTS ${name}`);
+      await adminQuery(clusterUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
   };
 }
@@ -109,10 +109,13 @@ async function adminQuery(clusterUrl: string, text: string) {
 
 export async function wipeAccounts(db: Db) {
   for (const table of [
+    'notifications',
+    'review_history',
     'opt_report_details',
     'dpi_report_details',
     'reports',
     'tokens',
+    'panel_sessions',
     'login_failures',
     'user_districts',
     'users',
@@ -139,7 +142,7 @@ export function tempDataDir() {
  */
 export function useTestDb(dialect: DialectName) {
   const ctx = {} as {
-    db: Db;
+    db: Awaited<ReturnType<typeof openTestDb>>;
     clock: FakeClock;
     deps: Deps;
     app: FastifyInstance;
@@ -161,7 +164,7 @@ export function useTestDb(dialect: DialectName) {
       clock: ctx.clock,
       hasher: fastHasher,
       tokenTtlDays: 30,
-      storage: openDiskPhotoStorage(ctx.dataDir),
+      storage: openDiskPhotoStorage(path.join(ctx.dataDir, 'photos')),
     };
     ctx.app = await testApp(ctx.deps);
   });
