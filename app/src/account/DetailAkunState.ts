@@ -1,7 +1,8 @@
-import { Listenable } from '../start/Listenable';
-import type { AppNavigator, RouteSpec } from '../start/navigator';
+import { Listenable } from '../plumbing/Listenable';
+import type { AppNavigator, RouteSpec } from '../plumbing/navigator';
 import { AkunFuture } from '../services/AkunFuture';
-import { TextEditingController } from '../widgets/TextEditingController';
+import { TextEditingController } from '../plumbing/TextEditingController';
+import { konfirmasiLogout } from './konfirmasiLogout';
 import { countOutbox, onOutboxChange } from '../outbox/outbox';
 import { warnUnsent } from '../outbox/warnUnsent';
 import { setSessionUser } from '../outbox/db';
@@ -50,7 +51,8 @@ export class _DetailAkunState extends Listenable {
     // Unsent reports stay on the phone and go once this officer logs in again; say so first.
     await this.countUnsent();
     if (this._outboxCount > 0 && !(await warnUnsent({ navigator: this.appNavigator }, this._outboxCount))) return;
-    const confirmed = await AkunFuture.konfirmasiLogout({ navigator: this.appNavigator });
+    // The screen asks; the service only forgets the login.
+    const confirmed = await konfirmasiLogout({ navigator: this.appNavigator });
     if (!confirmed) return;
     await AkunFuture.removeDataLogin();
     // The service worker sends nothing for nobody.

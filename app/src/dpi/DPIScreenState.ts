@@ -1,11 +1,11 @@
 // The state of a DPI kind's screen: it configures the shared form and uploads its submit map.
 
 import { dpiPhotoPart, dpiUpdateOnlyField, type DPIType } from '@lumbara/contract';
-import { Listenable } from '../start/Listenable';
-import type { AppNavigator, Route } from '../start/navigator';
+import { Listenable } from '../plumbing/Listenable';
+import type { AppNavigator, Route } from '../plumbing/navigator';
 import { ServerPath } from '../services/ServerPath';
 import { debugLog } from '../platform/debugLog';
-import type { TabItem } from '../home/TabItem';
+import type { TabItem } from '../plumbing/TabItem';
 import type { FocusScope } from '../report-form/focus';
 import { markRevisedIfAccepted, showVerdict } from '../report-form/save';
 import { submitReport, wasQueued } from '../outbox/submit';

@@ -6,7 +6,7 @@ import { newClientId } from '../outbox/clientId';
 import type { FormSnapshot } from '../outbox/db';
 import { FormKeeper } from '../outbox/keeper';
 import { restoreInto } from '../outbox/snapshot';
-import type { AppNavigator } from '../start/navigator';
+import type { AppNavigator } from '../plumbing/navigator';
 import { AkunFuture, type LoginRecord } from '../services/AkunFuture';
 import { DPIFuture } from '../services/DPIFuture';
 import { debugLog } from '../platform/debugLog';

@@ -1,9 +1,9 @@
 // What the DPI form holds: every field any kind can show, all starting empty.
 
-import { Listenable } from '../start/Listenable';
+import { Listenable } from '../plumbing/Listenable';
 import type { PickedPhoto } from '../photo/types';
 import type { ReferenceRecord } from '../report-form/formValues';
-import { TextEditingController } from '../widgets/TextEditingController';
+import { TextEditingController } from '../plumbing/TextEditingController';
 import { dpiTextFields } from './fields';
 import type { PhotoPosition } from '../report-form/position';
 import type { FieldErrors } from '../report-form/fieldChecks';

@@ -1,9 +1,6 @@
 import type { DPIType } from '@lumbara/contract';
-import type { RouteSpec } from '../start/navigator';
-import { addReportRoute } from '../opt/AddReportScreen';
-import { AddReportState } from '../opt/AddReportState';
-import { dpiRoute } from '../dpi/screens';
-import { DPIAndOPTAction } from '../dpi/types';
+import type { RouteSpec } from '../plumbing/navigator';
+import { appRoutes } from '../plumbing/appRoutes';
 import type { Laporan } from './Laporan';
 import { formRouteOf } from '../outbox/PhoneReportsState';
 
@@ -38,15 +35,13 @@ export function reportRoute(laporan: Laporan, mode: OpenMode): RouteSpec | null 
   const screen = reportScreen(laporan.type);
   if (screen === undefined || laporan.id === null) return null;
   if (mode === 'edit' && !laporan.isPending) return null;
-  if (screen.family === 'opt') {
-    return addReportRoute(laporan.id, mode === 'edit' ? AddReportState.edit : AddReportState.detail);
-  }
+  if (screen.family === 'opt') return appRoutes().opt(mode, laporan.id);
   // The DPI screens learn from the id that they were opened from my reports.
-  return dpiRoute(screen.dpiType, mode === 'edit' ? DPIAndOPTAction.edit : DPIAndOPTAction.detail, laporan.id);
+  return appRoutes().dpi(screen.dpiType, mode, laporan.id);
 }
 
 /** The form of a draft or a queued report: a new report of its kind, or the edit of its report. */
 export const phoneFormRoute = formRouteOf({
-  opt: (reportId) => (reportId === undefined ? addReportRoute() : addReportRoute(reportId, AddReportState.edit)),
-  dpi: (kind, reportId) => (reportId === undefined ? dpiRoute(kind, DPIAndOPTAction.add) : dpiRoute(kind, DPIAndOPTAction.edit, reportId)),
+  opt: (reportId) => appRoutes().opt(reportId === undefined ? 'add' : 'edit', reportId),
+  dpi: (kind, reportId) => appRoutes().dpi(kind, reportId === undefined ? 'add' : 'edit', reportId),
 });

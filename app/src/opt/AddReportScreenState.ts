@@ -1,12 +1,12 @@
 import { appVersion, optFieldLabels, optPhotoPart, optSubmitFields, paths, revisionKey, type OptSubmitField } from '@lumbara/contract';
-import { Listenable } from '../start/Listenable';
-import type { AppNavigator, Route } from '../start/navigator';
+import { Listenable } from '../plumbing/Listenable';
+import type { AppNavigator, Route } from '../plumbing/navigator';
 import { AkunFuture, type LoginRecord } from '../services/AkunFuture';
 import { DPIFuture } from '../services/DPIFuture';
 import { OPTFuture } from '../services/OPTFuture';
 import { ServerPath } from '../services/ServerPath';
 import { debugLog } from '../platform/debugLog';
-import { TextEditingController } from '../widgets/TextEditingController';
+import { TextEditingController } from '../plumbing/TextEditingController';
 import type { BuildContext } from '../widgets/BuildContext';
 import { runPhotoAction, setData, defindSize, _getLngLatToDegree } from '../photo/intake';
 import { disposePickedPhoto, type ImageSource, type PhotoIntakeTarget, type PhotoValues, type PickedPhoto } from '../photo/types';

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppNavigator } from '../start/navigator';
+import { AppNavigator } from '../plumbing/navigator';
 import { installFakePlatform } from '../platform/fakes';
 import { resetPlatform } from '../platform';
 import { AkunFuture } from '../services/AkunFuture';

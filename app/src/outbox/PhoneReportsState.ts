@@ -2,8 +2,8 @@
 // outbox with each report's state (waiting, sending with its percentage, refused with the
 // server's reason). A refused report opens in its form to be fixed and sent again.
 import type { DPIType } from '@lumbara/contract';
-import { Listenable } from '../start/Listenable';
-import type { AppNavigator, RouteSpec } from '../start/navigator';
+import { Listenable } from '../plumbing/Listenable';
+import type { AppNavigator, RouteSpec } from '../plumbing/navigator';
 import { AkunFuture } from '../services/AkunFuture';
 import { debugLog } from '../platform/debugLog';
 import type { DraftRecord, FormKey, OutboxRecord } from './db';

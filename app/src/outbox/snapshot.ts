@@ -1,7 +1,7 @@
 // A form's values as plain data: every field of its state whose name starts with "_" (the
 // inputs' texts, the choices with their names and lists, the photo-derived values), read the
 // same way from the OPT and the DPI form. The photo goes beside it as a blob.
-import { TextEditingController } from '../widgets/TextEditingController';
+import { TextEditingController } from '../plumbing/TextEditingController';
 import type { FormSnapshot } from './db';
 
 // Handles and flags of the screen, not values the officer entered.

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, type ChangeEvent, type ReactNode } from 'react';
 import { argb, Palette } from '../look/CustomColors';
 import { hb } from '../look/units';
-import { useController } from '../start/useListenable';
+import { useController } from '../plumbing/useListenable';
 import { formatMax8Dec2, type TextInputFormatter } from './inputFilters';
-import type { TextEditingController, TextEditingValue } from './TextEditingController';
+import type { TextEditingController, TextEditingValue } from '../plumbing/TextEditingController';
 
 export type KeyboardType = 'text' | 'number' | 'phone';
 
