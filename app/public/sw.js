@@ -194,7 +194,8 @@ function askPage(client) {
 }
 
 async function syncOutbox() {
-  const pages = await self.clients.matchAll({ type: 'window' });
+  // Only the officers' app sends; a review panel window does not run the outbox.
+  const pages = (await self.clients.matchAll({ type: 'window' })).filter((c) => !new URL(c.url).pathname.startsWith('/panel'));
   if (pages.length > 0 && (await askPage(pages[0]))) return;
   await (self.navigator.locks ? self.navigator.locks.request(LOCK_NAME, sendFromWorker) : sendFromWorker());
 }
