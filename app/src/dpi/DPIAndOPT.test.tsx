@@ -57,12 +57,12 @@ describe('the DPI form', () => {
     expect(named('Latitude')!.value).toBe(photoValues.latitude);
     expect(screen.getByAltText('Foto laporan').getAttribute('src')).toBe('blob:test/IMG_0009.jpg');
 
-    // Counters under PENYEBAB and penanganan only; a 101st character is refused.
+    // Counters under PENYEBAB and penanganan only; a text of 101 characters is cut to 100.
     expect(screen.getAllByText('0/100')).toHaveLength(2);
     type('PENYEBAB', 'Hujan');
     expect(screen.getByText('5/100')).toBeTruthy();
     type('Varietas', 'x'.repeat(101));
-    expect(named('Varietas')!.value).toBe('');
+    expect(named('Varietas')!.value).toBe('x'.repeat(100));
 
     // A comma is the Indonesian decimal point: it becomes one, the area does not grow tenfold.
     type('Luas Tambah (Puso) (ha)', '123456789,5');

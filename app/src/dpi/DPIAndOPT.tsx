@@ -8,8 +8,9 @@ import { asset, ClientPath } from '../look/ClientPath';
 import { CustomColors } from '../look/CustomColors';
 import { Icon } from '../look/Icon';
 import { hb } from '../look/units';
-import { domFocusScope } from '../report-form/focus';
+import { applyEnterKeyHints, domFocusScope } from '../report-form/focus';
 import { arrow, dropdownRow, FieldError, FormHead, inputRow, PhotoPreview, RangeNote, ReportFrame, totalHint, valueHint } from '../report-form/FormRows';
+import { RejectedBanner } from '../report-form/rejected';
 import { commaAsPoint, DecimalTextInputFormatter, type TextInputFormatter } from '../widgets/inputFilters';
 import type { DPIEditableField } from './calculations';
 import { _DPIState } from './DPIState';
@@ -25,6 +26,7 @@ const info = <Icon src={asset(ClientPath.svgPath, '/info-circle.svg')} size={hb(
 interface InputOptions {
   area?: boolean;
   number?: boolean;
+  range?: boolean;
   maxLength?: number;
   counter?: boolean;
   inputFormatters?: readonly TextInputFormatter[];
@@ -55,22 +57,27 @@ export function DPIAndOPT(config: DPIAndOPTConfig) {
 
   const editable = config.action !== DPIAndOPTAction.detail;
   const shows = (flag: FieldFlag) => flagOn(config, flag);
+  useLayoutEffect(() => applyEnterKeyHints(formRef.current));
 
   const input = (label: string, field: DPIEditableField, hint: string, options: InputOptions = {}) =>
     inputRow(label, state[field], hint, {
       ...options,
       error: field in dpiAreaInputKeys ? state._fieldErrors[dpiAreaInputKeys[field as DPIAreaInput]] : undefined,
       enabled: editable,
+      detail: !editable,
       onChange: () => state._onFieldChanged(field),
       onFinish: () => state._onFieldFinished(),
     });
   const area = (label: string, field: DPIEditableField) => input(label, field, valueHint, { area: true });
   const readOnly = (label: string, field: DPITextField, hint: string, maxLength?: number) =>
-    inputRow(label, state[field], hint, { enabled: false, maxLength });
+    inputRow(label, state[field], hint, { enabled: false, maxLength, detail: !editable });
   const total = (label: string, field: DPITextField) => readOnly(label, field, totalHint);
 
   const form = (
     <div ref={formRef} style={{ display: 'flex', flexDirection: 'column' }}>
+      {!editable && config.rejection !== undefined && (
+        <RejectedBanner rejection={config.rejection} onNewReport={() => config.onNewFromRejected?.()} />
+      )}
       <FormHead icon={info} title={config.title} />
       <PhotoPreview source={state.previewSource} busy={state.photoBusy} />
       {editable && (
@@ -93,15 +100,15 @@ export function DPIAndOPT(config: DPIAndOPTConfig) {
       {input('Varietas', '_varietas', valueHint, { maxLength: 100 })}
       {shows('umurPersemaian') && (
         <>
-          {input('Umur persemaian (hari)', '_umurPersemaian', valueHint, { number: true })}
-          <RangeNote />
+          {input('Umur persemaian (hari)', '_umurPersemaian', valueHint, { range: true })}
+          {editable && <RangeNote />}
         </>
       )}
       {shows('luasPersemaian') && area('Luas persemaian (ha)', '_luasPersemaian')}
       {shows('hst') && (
         <>
-          {input('HST (hari)', '_hst', valueHint, { number: true })}
-          <RangeNote />
+          {input('HST (hari)', '_hst', valueHint, { range: true })}
+          {editable && <RangeNote />}
         </>
       )}
       {shows('luasTanam') && area('Luas tanam (ha)', '_luasTanam')}

@@ -12,6 +12,15 @@ import { submitReport, wasQueued } from '../outbox/submit';
 import { dpiKinds, type DPIKind } from './kinds';
 import { photoOf, submitTextFields } from './submitMap';
 import { DPIAndOPTAction, memberOf, type DPIAndOPT, type DPIScreenAction, type SubmitMap, type SubmittedForm } from './types';
+import { openNewFromRejected, type Rejection } from '../report-form/rejected';
+import type { RouteSpec } from '../plumbing/navigator';
+
+export interface DPIScreenExtras {
+  copyOf?: number;
+  rejection?: Rejection;
+  /** The route of a new report of this kind made from this one (given with `rejection`). */
+  newFromRejected?: () => RouteSpec;
+}
 
 /** The title before the kind's text: nothing for a new report, "Edit" or "Detail" for a stored one. */
 export function titlePrefix(idLaporan: number | undefined, action: DPIAndOPTAction): string {
@@ -36,6 +45,7 @@ export class _DPIScreenState extends Listenable {
     readonly idLaporan: number | undefined,
     /** A member of the kind's own mode enumeration (BanjirAction.edit). */
     readonly action: DPIScreenAction,
+    readonly extras: DPIScreenExtras = {},
   ) {
     super();
     this.kindRow = dpiKinds[dpiType];
@@ -55,6 +65,9 @@ export class _DPIScreenState extends Listenable {
   build(): DPIAndOPT {
     return {
       idLaporan: this.idLaporan,
+      copyOf: this.extras.copyOf,
+      rejection: this.formAction === DPIAndOPTAction.detail ? this.extras.rejection : undefined,
+      onNewFromRejected: this.onNewFromRejected,
       action: this.formAction,
       dpiType: this.dpiType,
       title: this.title,
@@ -64,6 +77,11 @@ export class _DPIScreenState extends Listenable {
       uploadPercent: this._uploadPercent,
     };
   }
+
+  private onNewFromRejected = (): void => {
+    const route = this.extras.newFromRejected?.();
+    if (route !== undefined) void openNewFromRejected(this.navigator, route);
+  };
 
   private update(change: () => void): void {
     if (this.disposed) return;

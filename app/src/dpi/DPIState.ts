@@ -1,6 +1,7 @@
 // The state of the shared DPI form: loading, the dropdown chain, the photo, the sums and
 // the save handler. The kind's screen configures it (DPIAndOPT) and owns the upload.
 
+import { photoValueFields } from '../report-form/rejected';
 import { dpiFieldLabels, dpiTypeText, revisionKey } from '@lumbara/contract';
 import { newClientId } from '../outbox/clientId';
 import type { FormSnapshot } from '../outbox/db';
@@ -44,6 +45,8 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
   photoBusy = false;
 
   private started = false;
+  /** A report made from a rejected one has taken its values. */
+  private copied = false;
   private disposed = false;
   private pressed = false;
   private readonly regions = new RegionChain();
@@ -87,7 +90,8 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
 
   /** A new report is shown at once; an existing one once its photo path is known. */
   get showsForm(): boolean {
-    return this.widget.action === DPIAndOPTAction.add || this._photoUrl !== undefined;
+    if (this.widget.action === DPIAndOPTAction.add) return this.widget.copyOf === undefined || this.copied;
+    return this._photoUrl !== undefined;
   }
 
   get previewSource(): string | undefined {
@@ -153,14 +157,15 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
 
   /** Loads what the form needs; any failure stops it (a new report stays empty, an existing one waiting). */
   async _stateInitialization(): Promise<void> {
-    const { idLaporan, dpiType } = this.widget;
+    const { idLaporan, copyOf, dpiType } = this.widget;
+    const source = idLaporan ?? copyOf;
     // A new report's dropdowns say they load; an existing one shows the waiting view anyway.
-    if (idLaporan === undefined) this.setLoading(['kecamatan', 'komoditas'], true);
+    if (source === undefined) this.setLoading(['kecamatan', 'komoditas'], true);
     try {
       const login = await AkunFuture.getDataLogin();
       const kecamatanList = await workAreaDistricts(login);
       const komoditasList = await requiredList(() => DPIFuture.getKomoditas());
-      if (idLaporan === undefined) {
+      if (source === undefined) {
         this.update(() => {
           this.setRegion(login);
           this._kecamatanList = kecamatanList;
@@ -168,15 +173,19 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
         });
         return;
       }
-      const record = await DPIFuture.getDetailDPI(idLaporan, dpiType);
+      const record = await DPIFuture.getDetailDPI(source, dpiType);
       if (record === null || this.disposed) return;
       const detail = readDPIDetail(record, this.widget);
       const desaList = await districtVillages(login, detail.kecamatan.id);
+      const copying = idLaporan === undefined;
+      // A copy takes the photo and all it gives from a new photo of its own.
+      if (copying) for (const field of photoValueFields) delete detail.texts[field];
       // Sums are shown as the server sent them: nothing is recomputed.
       this.update(() => {
-        this.showPhotoRows();
-        this._photoUrl = detail.photoUrl;
-        this._revision = typeof record[revisionKey] === 'number' ? record[revisionKey] : undefined;
+        if (copying) this.copied = true;
+        else this.showPhotoRows();
+        if (!copying) this._photoUrl = detail.photoUrl;
+        if (!copying) this._revision = typeof record[revisionKey] === 'number' ? record[revisionKey] : undefined;
         this._kecamatanList = kecamatanList;
         this._desaList = desaList;
         this._komoditasList = komoditasList;

@@ -9,7 +9,8 @@ import { TabItem } from '../plumbing/TabItem';
 import { domFocusScope } from '../report-form/focus';
 import { guardedPop, type PopGuard } from '../outbox/keeper';
 import { DPIAndOPT } from './DPIAndOPT';
-import { _DPIScreenState } from './DPIScreenState';
+import { _DPIScreenState, type DPIScreenExtras } from './DPIScreenState';
+import type { Rejection } from '../report-form/rejected';
 import { dpiKinds } from './kinds';
 import {
   DPIAndOPTAction,
@@ -28,12 +29,13 @@ export interface DPIScreenProps<M extends DPIScreenAction = DPIScreenAction> {
   /** Absent for a new report. */
   idLaporan?: number;
   action: M;
+  extras?: DPIScreenExtras;
   guard?: PopGuard;
 }
 
-function DPIScreen({ dpiType, tabItem, idLaporan, action, guard }: DPIScreenProps & { dpiType: DPIType }) {
+function DPIScreen({ dpiType, tabItem, idLaporan, action, extras, guard }: DPIScreenProps & { dpiType: DPIType }) {
   const { navigatorKey } = NavigatorKey.useOf();
-  const [screen] = useState(() => new _DPIScreenState(dpiType, navigatorKey.current, tabItem, idLaporan, action));
+  const [screen] = useState(() => new _DPIScreenState(dpiType, navigatorKey.current, tabItem, idLaporan, action, extras));
   useListenable(screen);
   const rootRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -71,16 +73,26 @@ const screenOf = {
  * The screen of a kind in a mode: the dashboard opens a new report, my reports an existing
  * one in edit or detail mode. The form's mode is translated into the kind's own enumeration.
  */
-export function dpiRoute(dpiType: DPIType, action: DPIAndOPTAction, idLaporan?: number): RouteSpec {
+export function dpiRoute(
+  dpiType: DPIType,
+  action: DPIAndOPTAction,
+  idLaporan?: number,
+  { rejection, copyOf }: { rejection?: Rejection; copyOf?: number } = {},
+): RouteSpec {
   const kind = dpiKinds[dpiType];
   const screenAction = kind.modes[memberOf(DPIAndOPTAction, action)] as DPIScreenAction;
-  const tabItem = idLaporan === undefined ? TabItem.beranda : TabItem.laporanKu;
+  // A report made from a rejected one is opened from my reports too.
+  const tabItem = idLaporan === undefined && copyOf === undefined ? TabItem.beranda : TabItem.laporanKu;
   const Screen = screenOf[dpiType];
+  const extras: DPIScreenExtras = { copyOf, rejection };
+  if (rejection !== undefined && idLaporan !== undefined) {
+    extras.newFromRejected = () => dpiRoute(dpiType, DPIAndOPTAction.add, undefined, { copyOf: idLaporan });
+  }
   const guard: PopGuard = {};
   return {
     name: kind.screen,
-    build: () => <Screen tabItem={tabItem} idLaporan={idLaporan} action={screenAction} guard={guard} />,
+    build: () => <Screen tabItem={tabItem} idLaporan={idLaporan} action={screenAction} extras={extras} guard={guard} />,
     onWillPop: guardedPop(guard),
-    data: { dpiType, action: screenAction, idLaporan },
+    data: { dpiType, action: screenAction, idLaporan, ...(copyOf === undefined ? {} : { copyOf }), ...(rejection === undefined ? {} : { rejection }) },
   };
 }

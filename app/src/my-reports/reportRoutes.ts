@@ -35,9 +35,11 @@ export function reportRoute(laporan: Laporan, mode: OpenMode): RouteSpec | null 
   const screen = reportScreen(laporan.type);
   if (screen === undefined || laporan.id === null) return null;
   if (mode === 'edit' && !laporan.isPending) return null;
-  if (screen.family === 'opt') return appRoutes().opt(mode, laporan.id);
+  // A rejected report's detail shows why, and leads on to a new report made from it.
+  const extras = mode === 'detail' && laporan.isDitolak ? { rejection: { notes: laporan.notes } } : {};
+  if (screen.family === 'opt') return appRoutes().opt(mode, laporan.id, extras);
   // The DPI screens learn from the id that they were opened from my reports.
-  return appRoutes().dpi(screen.dpiType, mode, laporan.id);
+  return appRoutes().dpi(screen.dpiType, mode, laporan.id, extras);
 }
 
 /** The form of a draft or a queued report: a new report of its kind, or the edit of its report. */

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { NavigatorKey } from '../plumbing/NavigatorKey';
 import { useListenable } from '../plumbing/useListenable';
 import type { RouteSpec } from '../plumbing/navigator';
 import { Button } from '../look/Button';
 import { CustomColors } from '../look/CustomColors';
 import { hb } from '../look/units';
-import { domFocusScope } from '../report-form/focus';
+import { applyEnterKeyHints, domFocusScope } from '../report-form/focus';
 import {
   arrow,
   dropdownRow,
@@ -23,6 +23,7 @@ import {
 } from '../report-form/FormRows';
 import type { ReferenceRecord } from '../report-form/formValues';
 import { AddReportState } from './AddReportState';
+import { openNewFromRejected, RejectedBanner, type Rejection } from '../report-form/rejected';
 import { _AddReportScreenState } from './AddReportScreenState';
 import { areaInputKeys, type AreaInput, type TextFieldName } from './formFields';
 import type { EditableField } from './totals';
@@ -32,27 +33,35 @@ import { UploadBar } from '../outbox/UploadBar';
 export interface AddReportScreenProps {
   idLaporan?: number;
   addReportState?: AddReportState;
+  /** Shown read-only, the report was rejected for this reason. */
+  rejection?: Rejection;
+  /** A new report that starts from this rejected report. */
+  copyOf?: number;
   /** Back asks the form first (its draft). */
   guard?: PopGuard;
 }
 
 /** The OPT report screen: a new report from the dashboard, an existing one from my reports. */
-export function addReportRoute(idLaporan?: number, addReportState?: AddReportState): RouteSpec {
+export function addReportRoute(
+  idLaporan?: number,
+  addReportState?: AddReportState,
+  { rejection, copyOf }: { rejection?: Rejection; copyOf?: number } = {},
+): RouteSpec {
   const guard: PopGuard = {};
   return {
     name: 'AddReportScreen',
-    build: () => <AddReportScreen idLaporan={idLaporan} addReportState={addReportState} guard={guard} />,
+    build: () => <AddReportScreen idLaporan={idLaporan} addReportState={addReportState} rejection={rejection} copyOf={copyOf} guard={guard} />,
     onWillPop: guardedPop(guard),
-    data: { idLaporan, addReportState },
+    data: { idLaporan, addReportState, ...(copyOf === undefined ? {} : { copyOf }), ...(rejection === undefined ? {} : { rejection }) },
   };
 }
 
-type InputOptions = Pick<InputRowOptions, 'area' | 'number' | 'maxLength'>;
+type InputOptions = Pick<InputRowOptions, 'area' | 'number' | 'range' | 'maxLength'>;
 
-export function AddReportScreen({ idLaporan, addReportState, guard }: AddReportScreenProps) {
+export function AddReportScreen({ idLaporan, addReportState, rejection, copyOf, guard }: AddReportScreenProps) {
   const { navigatorKey } = NavigatorKey.useOf();
   const navigator = navigatorKey.current;
-  const [state] = useState(() => new _AddReportScreenState(navigator, idLaporan, addReportState));
+  const [state] = useState(() => new _AddReportScreenState(navigator, idLaporan, addReportState, copyOf));
   useListenable(state);
   const formRef = useRef<HTMLDivElement>(null);
 
@@ -69,6 +78,7 @@ export function AddReportScreen({ idLaporan, addReportState, guard }: AddReportS
 
   const editable = state._isEditable;
   const context = { navigator };
+  useLayoutEffect(() => applyEnterKeyHints(formRef.current));
 
   const errorOf = (field: EditableField) => (field in areaInputKeys ? state._fieldErrors[areaInputKeys[field as AreaInput]] : undefined);
   const editableInput = (label: string, field: EditableField, hint: string, options: InputOptions = {}) =>
@@ -76,12 +86,13 @@ export function AddReportScreen({ idLaporan, addReportState, guard }: AddReportS
       ...options,
       error: errorOf(field),
       enabled: editable,
+      detail: !editable,
       onChange: () => state._onFieldChanged(field),
       onFinish: () => state._onFieldFinished(field),
     });
 
   const readOnlyInput = (label: string, field: TextFieldName, hint: string, options: InputOptions = {}) =>
-    inputRow(label, state[field], hint, { ...options, enabled: false });
+    inputRow(label, state[field], hint, { ...options, enabled: false, detail: !editable });
 
   const dropdown = (
     label: string,
@@ -98,6 +109,12 @@ export function AddReportScreen({ idLaporan, addReportState, guard }: AddReportS
 
   const formReport = (
     <div ref={formRef} style={{ display: 'flex', flexDirection: 'column' }}>
+      {!editable && rejection !== undefined && idLaporan !== undefined && (
+        <RejectedBanner
+          rejection={rejection}
+          onNewReport={() => void openNewFromRejected(navigator, addReportRoute(undefined, AddReportState.add, { copyOf: idLaporan }))}
+        />
+      )}
       <FormHead icon={pin} title="Laporan OPT" />
       <PhotoPreview source={state.previewSource} busy={state.photoBusy} />
       {editable && (
@@ -117,8 +134,8 @@ export function AddReportScreen({ idLaporan, addReportState, guard }: AddReportS
       {state._showBulan && readOnlyInput('Periode Laporan OPT', '_periode', editable ? 'Pilih/ambil foto terlebih dahulu' : '', { number: true })}
       {dropdown('Komoditas', 'Pilih Komoditas', state._komoditasList, state._komoditasId, state._komoditasName, (id) => void state._onKomoditasChanged(id), 'komoditas')}
       {editableInput('Varietas', '_varietas', value, { maxLength: 100 })}
-      {editableInput('HST (hari)', '_umur', value, { number: true })}
-      <RangeNote />
+      {editableInput('HST (hari)', '_umur', value, { range: true })}
+      {editable && <RangeNote />}
       {editableInput('Luas Tanam (ha)', '_luas', value, { area: true })}
       {dropdown('Kriteria OPT', 'Pilih Kriteria OPT', state._kriteriaList, state._kriteriaId, state._kriteriaName, (id) => void state._onKriteriaChanged(id), 'kriteria')}
       {dropdown('Jenis OPT', 'Pilih OPT', state._optList, state._optId, state._optName, (id) => state._onOPTChanged(id), 'opt')}

@@ -1,6 +1,7 @@
 import { appVersion, optFieldLabels, optPhotoPart, optSubmitFields, paths, revisionKey, type OptSubmitField } from '@lumbara/contract';
 import { Listenable } from '../plumbing/Listenable';
 import type { AppNavigator, Route } from '../plumbing/navigator';
+import { photoValueFields } from '../report-form/rejected';
 import { AkunFuture, type LoginRecord } from '../services/AkunFuture';
 import { DPIFuture } from '../services/DPIFuture';
 import { OPTFuture } from '../services/OPTFuture';
@@ -128,6 +129,8 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
     private readonly navigator: AppNavigator,
     readonly idLaporan?: number,
     readonly addReportState?: AddReportState,
+    /** A new report that starts from this rejected report's choices and typed values. */
+    readonly copyOf?: number,
   ) {
     super();
     this.route = navigator.top;
@@ -175,7 +178,7 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
 
   /** An existing report is shown once it has loaded, with or without a stored photo. */
   get showsForm(): boolean {
-    return this.mode === AddReportState.add || this.loaded;
+    return (this.mode === AddReportState.add && this.copyOf === undefined) || this.loaded;
   }
 
   /** The picture of the preview: a newly chosen photo, else the stored one; none in a new report without photo. */
@@ -245,7 +248,8 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
   _initialization(): void {
     if (this.started) return;
     this.started = true;
-    this.initializing = this.mode === AddReportState.add ? this._addLaporanInitialization() : this._editAndDetailLaporanInitialization();
+    this.initializing =
+      this.mode === AddReportState.add && this.copyOf === undefined ? this._addLaporanInitialization() : this._editAndDetailLaporanInitialization();
     void this.keeper?.start(this.context, this.initializing);
   }
 
@@ -369,9 +373,10 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
    * keeps the waiting view; a load that fails on the way says so, and changes nothing.
    */
   async _editAndDetailLaporanInitialization(): Promise<void> {
-    if (this.idLaporan === undefined) return;
+    const source = this.idLaporan ?? this.copyOf;
+    if (source === undefined) return;
     try {
-      const detail = await OPTFuture.getDetailLaporanOPT(this.idLaporan);
+      const detail = await OPTFuture.getDetailLaporanOPT(source);
       // Nothing to show: the waiting view stays until the officer goes back.
       if (detail === null || this.disposed) return;
       const login = await storedLogin();
@@ -400,8 +405,10 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
     const opt = referenceOf(detail.opt);
     // A district outside today's work area must be chosen again; the names still tell what was stored.
     const inArea = lists.kecamatanList.some((record) => record.id === kecamatan.id);
+    // A new report made from a rejected one takes the photo and all it gives from a new photo.
+    const copying = this.idLaporan === undefined;
     this.update(() => {
-      this.showAll();
+      if (!copying) this.showAll();
       this._kecamatanId = inArea ? kecamatan.id : 0;
       this._kecamatanName = kecamatan.name;
       this._desaId = inArea ? desa.id : 0;
@@ -421,7 +428,13 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
       this._latitude = optionalTextOf(detail.lat);
       this._longitude = optionalTextOf(detail.lng);
       this._photoUrl = textOf(detail.photo) || undefined;
-      this._revision = typeof detail[revisionKey] === 'number' ? detail[revisionKey] : undefined;
+      if (!copying) this._revision = typeof detail[revisionKey] === 'number' ? detail[revisionKey] : undefined;
+      if (copying) {
+        this._latitude = undefined;
+        this._longitude = undefined;
+        this._photoUrl = undefined;
+        for (const field of photoValueFields) if (field !== '_latitude' && field !== '_longitude') this[field].text = '';
+      }
       this._kecamatanList = lists.kecamatanList;
       this._desaList = lists.desaList;
       this._komoditasList = lists.komoditasList;

@@ -162,6 +162,30 @@ describe('an existing report', () => {
     ]);
   });
 
+  it('a new report made from a rejected one takes its choices and typed values, nothing the photo gives, and is sent as new', async () => {
+    const server = await setUp({ [detailPath]: found(detailRecord()) });
+    const { state } = openScreen(undefined, AddReportState.add, 81);
+    expect([state.mode, state.showsForm]).toEqual([AddReportState.add, false]);
+    state._initialization();
+    await waitFor(() => state.showsForm);
+    expect({
+      ids: [state._kecamatanId, state._desaId, state._komoditasId, state._kriteriaId, state._optId],
+      texts: [state._luas.text, state._umur.text, state._curahHujan.text, state._varietas.text, state._sisaSeranganJumlah.text],
+      photo: [state._photoUrl, state.previewSource, state._latitude, state._longitude, state._bulan.text, state._tahun.text, state._periode.text, state._periodeOkmarAsep.text, state._thMt.text, state._mtMkMh.text, state._subround.text],
+      shown: [state._showBulan, state._showLatitude],
+      editable: state._isEditable,
+    }).toEqual({
+      ids: [320101, 3201012001, 3, 5, 7],
+      texts: ['10', '30-35', '12.5', 'Ciherang', '9.00'],
+      photo: [undefined, undefined, undefined, undefined, '', '', '', '', '', '', ''],
+      shown: [false, false],
+      editable: true,
+    });
+    expect(paths(server.requests)[0]).toBe(detailPath + '?id=81');
+    // Sent as a new report: no "id" of the rejected one.
+    expect(state._submitFields(null).some(([field]) => field === 'id')).toBe(false);
+  });
+
   it('a district outside the work area opens with no district and no village chosen, names kept', async () => {
     const { state } = await load(found(detailRecord({ kecamatan: { id: 329999, name: 'Lama' }, desa: { id: 3299992001, name: 'Desa Lama' } })));
     expect([state._kecamatanId, state._desaId, state._kecamatanName, state._desaName]).toEqual([0, 0, 'Lama', 'Desa Lama']);

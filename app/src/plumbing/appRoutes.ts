@@ -8,12 +8,18 @@ import type { RouteSpec } from './navigator';
 /** How a report screen opens: a new report, an existing one to change, or one to look at. */
 export type ReportMode = 'add' | 'edit' | 'detail';
 
+/** A rejected report shown with its reason, or a new report made from one. */
+export interface ReportExtras {
+  rejection?: { notes: string | null };
+  copyOf?: number;
+}
+
 export interface AppRoutes {
   splash(): RouteSpec;
   /** The OPT report screen; `idLaporan` for an existing report. */
-  opt(mode: ReportMode, idLaporan?: number): RouteSpec;
+  opt(mode: ReportMode, idLaporan?: number, extras?: ReportExtras): RouteSpec;
   /** A DPI kind's screen; `idLaporan` for an existing report. */
-  dpi(dpiType: DPIType, mode: ReportMode, idLaporan?: number): RouteSpec;
+  dpi(dpiType: DPIType, mode: ReportMode, idLaporan?: number, extras?: ReportExtras): RouteSpec;
 }
 
 let registered: AppRoutes | null = null;

@@ -14,12 +14,27 @@ export const fieldErrorAttribute = 'data-field-error';
 
 const focusable = 'input, select, button, textarea';
 
+const usable = (el: HTMLElement) => !el.matches(':disabled') && !(el instanceof HTMLInputElement && el.readOnly) && el.getClientRects().length > 0;
+
+const controlsOf = (root: HTMLElement | null): HTMLElement[] => [...(root?.querySelectorAll<HTMLElement>(focusable) ?? [])].filter(usable);
+
+/**
+ * The keyboard's enter key says what it does: "next" moves on to the following field
+ * (`nextFocus`), "done" on the form's last text field closes the keyboard. Runs after each
+ * drawing, because fields come and go with the form's choices.
+ */
+export function applyEnterKeyHints(root: HTMLElement | null): void {
+  const fields = controlsOf(root).filter((el): el is HTMLInputElement => el instanceof HTMLInputElement && el.type !== 'file');
+  fields.forEach((field, index) => {
+    const hint = index === fields.length - 1 ? 'done' : 'next';
+    // Runs on every keystroke's redraw: touch the DOM only when the hint changes.
+    if (field.getAttribute('enterkeyhint') !== hint) field.setAttribute('enterkeyhint', hint);
+  });
+}
+
 /** Focus moves through the form's enabled, editable controls in document order. */
 export function domFocusScope(root: RefObject<HTMLElement | null>): FocusScope {
-  const controls = (): HTMLElement[] =>
-    [...(root.current?.querySelectorAll<HTMLElement>(focusable) ?? [])].filter(
-      (el) => !el.matches(':disabled') && !(el instanceof HTMLInputElement && el.readOnly) && el.getClientRects().length > 0,
-    );
+  const controls = (): HTMLElement[] => controlsOf(root.current);
   return {
     nextFocus() {
       const active = document.activeElement;

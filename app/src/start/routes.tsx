@@ -4,6 +4,7 @@ import type { RouteSpec } from '../plumbing/navigator';
 import { SplashScreen } from './SplashScreen';
 import { GPSGrantPermission } from './GPSGrantPermission';
 import { restartFromRoot } from '../plumbing/restart';
+import type { LocationFailure } from './gpsGate';
 import { Login } from '../account/Login';
 import { MyHomeScreen, type HomeHolder } from '../home/MyHomeScreen';
 import { addReportRoute } from '../opt/AddReportScreen';
@@ -29,13 +30,13 @@ export function homeRoute(): RouteSpec {
   };
 }
 
-export function gpsGrantPermissionRoute(): RouteSpec {
-  return { name: 'GPSGrantPermission', build: () => <GPSGrantPermission onReload={restartFromRoot} /> };
+export function gpsGrantPermissionRoute(cause: LocationFailure = 'unavailable'): RouteSpec {
+  return { name: 'GPSGrantPermission', data: { cause }, build: () => <GPSGrantPermission cause={cause} onReload={restartFromRoot} /> };
 }
 
 registerAppRoutes({
   splash: splashRoute,
   // A new report is opened without an id and without a mode.
-  opt: (mode, idLaporan) => (mode === 'add' ? addReportRoute() : addReportRoute(idLaporan, AddReportState[mode])),
-  dpi: (dpiType, mode, idLaporan) => dpiRoute(dpiType, DPIAndOPTAction[mode], idLaporan),
+  opt: (mode, idLaporan, extras) => (mode === 'add' && extras === undefined ? addReportRoute() : addReportRoute(idLaporan, AddReportState[mode], extras)),
+  dpi: (dpiType, mode, idLaporan, extras) => dpiRoute(dpiType, DPIAndOPTAction[mode], idLaporan, extras),
 });

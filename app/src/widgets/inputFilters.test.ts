@@ -68,9 +68,19 @@ describe('applyFilters', () => {
     expect(applyFilters(filters, at('12'), at('12x'))).toEqual(at('12', 2));
   });
 
-  it('length limit: a full field refuses, a paste is cut', () => {
+  it('length limit: a full field refuses, a paste is cut to the room left, the text around it kept', () => {
     const limit = [new LengthLimitingFilter(4)];
     expect(applyFilters(limit, at('1234'), at('12345'))).toEqual(at('1234'));
     expect(applyFilters(limit, at(''), at('123456'))).toEqual(at('1234'));
+    // "ab|" + paste "XYZW" → "abXY", cursor after the pasted part.
+    expect(applyFilters(limit, at('ab'), at('abXYZW'))).toEqual(at('abXY', 4));
+    // A paste in the middle: "a|d" + "XYZ" → "aXYd", the tail "d" stays.
+    expect(applyFilters(limit, at('ad', 1), at('aXYZd', 4))).toEqual(at('aXYd', 3));
+    // Pasting over a selection: "abcd" with "bc" selected, "WXYZ" pasted → "aWXd".
+    expect(applyFilters(limit, at('abcd', 3), at('aWXYZd', 5))).toEqual(at('aWXd', 3));
+    // An emoji counts as one character.
+    expect(applyFilters(limit, at('ab'), at('ab🌾🌾🌾')).text).toBe('ab🌾🌾');
+    // A stored text over the limit can still be shortened.
+    expect(applyFilters(limit, at('123456'), at('12345', 5))).toEqual(at('12345', 5));
   });
 });

@@ -466,7 +466,13 @@ class InCodeProvider implements MigrationProvider {
 
 /** Brings the schema to the newest version; throws when a migration fails. */
 export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider(dialect) });
+  // Migrations are numbered per change and several changes land in any order, so a database
+  // may miss a lower number than the highest it ran; each runs once either way.
+  const migrator = new Migrator({
+    db,
+    provider: new InCodeProvider(dialect),
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
