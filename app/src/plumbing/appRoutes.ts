@@ -8,8 +8,8 @@ import type { RouteSpec } from './navigator';
 /** How a report screen opens: a new report, an existing one to change, or one to look at. */
 export type ReportMode = 'add' | 'edit' | 'detail';
 
-/** A rejected report shown with its reason, or a new report made from one. */
-export interface ReportExtras {
+/** A rejected report's detail shows the coordinator's reason; `copyOf` starts a new report from one. */
+export interface ReportOpenExtras {
   rejection?: { notes: string | null };
   copyOf?: number;
 }
@@ -17,9 +17,9 @@ export interface ReportExtras {
 export interface AppRoutes {
   splash(): RouteSpec;
   /** The OPT report screen; `idLaporan` for an existing report. */
-  opt(mode: ReportMode, idLaporan?: number, extras?: ReportExtras): RouteSpec;
+  opt(mode: ReportMode, idLaporan?: number, extras?: ReportOpenExtras): RouteSpec;
   /** A DPI kind's screen; `idLaporan` for an existing report. */
-  dpi(dpiType: DPIType, mode: ReportMode, idLaporan?: number, extras?: ReportExtras): RouteSpec;
+  dpi(dpiType: DPIType, mode: ReportMode, idLaporan?: number, extras?: ReportOpenExtras): RouteSpec;
 }
 
 let registered: AppRoutes | null = null;

@@ -37,6 +37,6 @@ export function gpsGrantPermissionRoute(cause: LocationFailure = 'unavailable'):
 registerAppRoutes({
   splash: splashRoute,
   // A new report is opened without an id and without a mode.
-  opt: (mode, idLaporan, extras) => (mode === 'add' && extras === undefined ? addReportRoute() : addReportRoute(idLaporan, AddReportState[mode], extras)),
+  opt: (mode, idLaporan, extras) => (mode === 'add' ? addReportRoute(undefined, undefined, extras) : addReportRoute(idLaporan, AddReportState[mode], extras)),
   dpi: (dpiType, mode, idLaporan, extras) => dpiRoute(dpiType, DPIAndOPTAction[mode], idLaporan, extras),
 });
