@@ -25,7 +25,7 @@ import { AddReportState, modeOf, titleOf } from './AddReportState';
 import { OptFormFields } from './OptFormFields';
 import { fillFromDetail, optSubmitTexts } from './detail';
 import { runTotals, totalOperations, totalTriggers, type EditableField } from './totals';
-import { areaInputKeys, textFieldNames, type AreaInput } from './formFields';
+import { areaInputKeys, type AreaInput } from './formFields';
 
 export class _AddReportScreenState extends OptFormFields implements PhotoIntakeTarget {
   readonly kind = 'opt' as const;
@@ -247,17 +247,6 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
     });
   }
 
-  private showAll(): void {
-    this._showTahun = true;
-    this._showBulan = true;
-    this._showLatitude = true;
-    this._showLongitude = true;
-    this._showPeriodeOkmarAsep = true;
-    this._showThMt = true;
-    this._showMtMkMh = true;
-    this._showSubround = true;
-  }
-
   // ---- load ---------------------------------------------------------------
 
   /**
@@ -348,7 +337,7 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
   dispose(): void {
     this.keeper?.dispose();
     this.disposed = true;
-    for (const name of textFieldNames) this[name].dispose();
+    this.disposeTextFields();
     disposePickedPhoto(this._photo);
   }
 }

@@ -7,6 +7,7 @@ import type { FieldErrors } from '../report-form/fieldChecks';
 import type { FocusScope } from '../report-form/focus';
 import type { ReferenceRecord } from '../report-form/formValues';
 import type { PhotoPosition } from '../report-form/position';
+import { textFieldNames } from './formFields';
 
 export class OptFormFields extends FormState {
   _photo: PickedPhoto | undefined = undefined;
@@ -82,4 +83,20 @@ export class OptFormFields extends FormState {
   _komoditasName = '';
   _kriteriaName = '';
   _optName = '';
+
+  /** The eight photo flags change together, and never back. */
+  protected showAll(): void {
+    this._showTahun = true;
+    this._showBulan = true;
+    this._showLatitude = true;
+    this._showLongitude = true;
+    this._showPeriodeOkmarAsep = true;
+    this._showThMt = true;
+    this._showMtMkMh = true;
+    this._showSubround = true;
+  }
+
+  protected disposeTextFields(): void {
+    for (const name of textFieldNames) this[name].dispose();
+  }
 }
