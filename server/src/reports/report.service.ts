@@ -28,7 +28,10 @@ type Db = Kysely<Database>;
 /** The field a new report's photo comes in, for the message that asks for it. */
 export const PHOTO_FIELD = 'photo';
 
-/** The officer's report among the given kinds: unknown (or another kind) is 404, another's 403. */
+/**
+ * The officer's report among the given kinds. Unknown, another kind and another officer's all
+ * answer the same 404, so ids of other officers' reports cannot be told from free ones.
+ */
 export async function ownReport(
   deps: Pick<Deps, 'db'>,
   me: AuthUser,
@@ -36,10 +39,9 @@ export async function ownReport(
   kinds: readonly ReportKind[],
 ): Promise<ReportSummary> {
   const report = await findReport(deps.db, id);
-  if (!report || !(kinds as readonly string[]).includes(report.kind)) {
+  if (!report || !(kinds as readonly string[]).includes(report.kind) || report.user_id !== me.id) {
     throw problem('reportNotFound');
   }
-  if (report.user_id !== me.id) throw problem('notOwnReport');
   return report;
 }
 
