@@ -51,6 +51,7 @@ function send(err: unknown, request: FastifyRequest, reply: FastifyReply) {
   if (p) {
     // The name only: a detail may quote parts of the request.
     request.log.info({ problem: p.code, name: p.problemName }, 'request refused');
+    if (p.status === 503) reply.header('retry-after', '5');
     return reply.code(p.status).send(errorBody(p.message));
   }
   request.log.error({ err }, 'unexpected failure');

@@ -154,6 +154,11 @@ export const problems = define({
   },
 
   internal: { code: 500_01, status: 500, message: 'Terjadi kesalahan pada server' },
+  serverBusy: {
+    code: 503_01,
+    status: 503,
+    message: 'Server sedang sibuk, silakan coba lagi sebentar lagi',
+  },
   // Coordinator decisions on reports (review.service).
   reviewNotAllowed: {
     code: 403_90,
