@@ -17,6 +17,7 @@ import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import type { Deps } from './deps.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/error-handler.js';
+import { installControlCharacterCheck } from './http/control-chars.js';
 import { parseFormBody } from './http/form-body.js';
 import { referenceRoutes } from './reference/reference.routes.js';
 import { workAreaRoutes } from './reference/work-area.routes.js';
@@ -80,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser('text/plain');
   await app.register(formbody, { parser: parseFormBody });
   installTokenGuard(app, deps);
+  installControlCharacterCheck(app);
 
   loginRoutes(app, deps);
   passwordRoutes(app, deps);

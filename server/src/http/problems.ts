@@ -128,6 +128,11 @@ export const problems = define({
   },
   invalidEmail: { code: 422_13, status: 422, message: 'Alamat e-mail tidak valid' },
   invalidName: { code: 422_14, status: 422, message: 'Nama wajib diisi' },
+  controlCharacters: {
+    code: 422_21,
+    status: 422,
+    message: 'Isian memuat karakter kontrol yang tidak diizinkan',
+  },
   invalidQuery: { code: 422_15, status: 422, message: 'Parameter permintaan tidak valid' },
   districtNotInProvince: {
     code: 422_16,
