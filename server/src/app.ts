@@ -5,7 +5,8 @@ import type { Writable } from 'node:stream';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { paths } from '@lumbara/contract';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { loginRoutes } from './auth/login.routes.js';
 import { scryptHasher, type PasswordHasher } from './auth/password.hash.js';
@@ -39,11 +40,17 @@ export interface AppOptions {
 // Forms and JSON; multipart uploads set their own limit on their routes.
 export const BODY_LIMIT = 16 * 1024;
 
-// Names of secrets anywhere in a logged object.
+// Names of secrets anywhere in a logged object. Every copy of the request headers counts:
+// the multipart plugin logs its busboy options, headers included, at trace level.
 const redactPaths = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',
+  'headers.cookie',
+  '*.headers.authorization',
+  '*.headers.cookie',
+  'busboyOptions.headers.authorization',
+  'busboyOptions.headers.cookie',
   '*.password',
   '*.old_password',
   '*.password_confirmation',
@@ -68,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: {
       level: config.logLevel,
       redact: { paths: redactPaths, censor: '[redacted]' },
+      serializers: { req: requestForLog },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: BODY_LIMIT,
@@ -100,6 +108,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await serveApp(app, config.appDist);
   return app;
+}
+
+// A photo's name is all that guards it: the log keeps the folder, never the name.
+const PHOTO_PATH = new RegExp(`^(${paths.photoPrefix}photos/[^/?]*/)[^?]*`);
+
+function requestForLog(request: FastifyRequest): Record<string, unknown> {
+  // Something else logged under "req" is left to the redaction.
+  if (typeof request.url !== 'string') return request as unknown as Record<string, unknown>;
+  return {
+    method: request.method,
+    url: request.url.replace(PHOTO_PATH, '$1[redacted]'),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
 }
 
 // A hop count trusts that many proxies nearest to us, as proxy-addr counts them.
