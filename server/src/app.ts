@@ -20,6 +20,8 @@ import type { Deps } from './deps.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/error-handler.js';
 import { installControlCharacterCheck } from './http/control-chars.js';
 import { parseFormBody } from './http/form-body.js';
+import { installSecurity } from './http/security.js';
+import { installBodyTimeout } from './http/timeouts.js';
 import { referenceRoutes } from './reference/reference.routes.js';
 import { workAreaRoutes } from './reference/work-area.routes.js';
 import { dpiRoutes } from './reports/dpi.routes.js';
@@ -30,7 +32,8 @@ import type { PhotoStorage } from './storage/photo.storage.js';
 export interface AppOptions {
   db: Kysely<Database>;
   storage: PhotoStorage;
-  config: Pick<Config, 'tokenTtlDays' | 'logLevel' | 'appDist' | 'trustProxy'>;
+  config: Pick<Config, 'tokenTtlDays' | 'logLevel' | 'appDist' | 'trustProxy'> &
+    Partial<Pick<Config, 'corsOrigins' | 'appApiOrigin' | 'bodyTimeoutMs' | 'requestTimeoutMs'>>;
   clock?: Clock;
   /** Where log lines go; stdout when absent. */
   logStream?: Writable;
@@ -79,12 +82,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: BODY_LIMIT,
+    // A stalled body is answered 408 (http/timeouts.ts); the whole request has a bound too.
+    connectionTimeout: config.bodyTimeoutMs ?? 60_000,
+    requestTimeout: config.requestTimeoutMs ?? 900_000,
     trustProxy: trustProxy(config.trustProxy),
     frameworkErrors,
     clientErrorHandler,
   });
 
   installErrorHandling(app);
+  installSecurity(app, {
+    corsOrigins: config.corsOrigins ?? [],
+    appApiOrigin: config.appApiOrigin ?? null,
+  });
+  installBodyTimeout(app);
   // Only forms and JSON are read; any other type is a 415.
   app.removeContentTypeParser('text/plain');
   await app.register(formbody, { parser: parseFormBody });
@@ -125,9 +136,13 @@ function requestForLog(request: FastifyRequest): Record<string, unknown> {
   };
 }
 
-// A hop count trusts that many proxies nearest to us, as proxy-addr counts them.
-const trustProxy = (setting: boolean | number) =>
-  typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+// A hop count trusts that many proxies nearest to us, as proxy-addr counts them: the client
+// is the right-most address they did not add. "true" never trusts every hop (a client could
+// then write its own address first in X-Forwarded-For): it is one proxy.
+const trustProxy = (setting: boolean | number) => {
+  const hops = setting === true ? 1 : setting === false ? 0 : setting;
+  return hops > 0 ? (_address: string, hop: number) => hop < hops : false;
+};
 
 /** The built web app at "/", or a short page saying it is not built yet. */
 async function serveApp(app: FastifyInstance, appDist: string) {

@@ -6,8 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from './error-handler.js';
 import { problem, type Problem } from './problems.js';
 
-// C0 less tab, line feed and carriage return; DEL; C1.
+// C0 less tab, line feed and carriage return; DEL; C1. Matching them is the point here.
+// eslint-disable-next-line no-control-regex
 const IN_VALUE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+// eslint-disable-next-line no-control-regex
 const IN_NAME = /[\u0000-\u001F\u007F-\u009F]/;
 
 /** The first place in a parsed body or query holding a control character, or null. */
