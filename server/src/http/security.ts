@@ -39,8 +39,12 @@ export function installSecurity(app: FastifyInstance, options: SecurityOptions) 
   const allowed = new Set(options.corsOrigins);
 
   app.addHook('onSend', async (request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    reply.header('content-security-policy', type.startsWith('text/html') ? appPolicy : DATA_POLICY);
+    // The app's files (its page and its service worker, whose own policy governs what it
+    // fetches) get the app's policy.
+    reply.header(
+      'content-security-policy',
+      request.url.startsWith(CROSS_ORIGIN_PREFIX) ? DATA_POLICY : appPolicy,
+    );
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
     // A photo's URL is its only protection: never hand it on to another site.
