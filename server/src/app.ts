@@ -28,6 +28,7 @@ import { dpiRoutes } from './reports/dpi.routes.js';
 import { optRoutes } from './reports/opt.routes.js';
 import { photoRoutes } from './storage/photo.routes.js';
 import type { PhotoStorage } from './storage/photo.storage.js';
+import { healthRoutes } from './http/health.routes.js';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -116,6 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dpiRoutes(reports, deps);
   });
   photoRoutes(app, deps);
+  healthRoutes(app, deps);
 
   await serveApp(app, config.appDist);
   return app;
