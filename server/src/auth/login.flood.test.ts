@@ -14,7 +14,7 @@ describe.each(DIALECTS)('photo saves during a login flood on %s', (dialect) => {
     const me = await createOfficer(t.deps);
     headers = await authHeaders(t.app, me);
     place = await placeOf(t.db.kysely, me.id);
-    pool = createHashPool({ workers: 2, queue: 48 });
+    pool = createHashPool({ workers: 2, queue: 24 });
   });
   afterEach(() => pool.close());
 

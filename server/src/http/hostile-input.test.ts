@@ -32,6 +32,9 @@ const badValues = [
   '{"a":1}', '[]', '2024-02-30', '2024-13-01', '0000-00-00', '9999-12-31', '-0', '+1', ' 1 ', '1,5', '1.2.3',
   'true', 'DPIType.banjir', 'Bearer x', '\r\n\r\n', '--boundary', '=', '&', '%', '%zz',
 ];
+// The optional fields that make a save safe to resend, with values good and bad.
+const resendFields = ['client_id', 'edited_status', 'edited_revision'];
+const resendValues = ['a3bb189e-8bf9-4888-9912-ace4e6543002', 'A3BB189E-8BF9-4888-9912-ACE4E6543002', 'pending', '0', '1', '-1', 'not-a-uuid'];
 const badNames = ['__proto__', 'constructor', 'hasOwnProperty', '', 'x'.repeat(300), 'a[b]', 'user[]', 'ÿ', 'a\u0000'];
 
 /** Changes the fields of a valid request so that it is malformed, mostly, in one to three ways. */
@@ -39,7 +42,10 @@ function mutateFields(rng: Rng, fields: Record<string, string>): [string, string
   let entries = Object.entries(fields);
   for (let n = 1 + rng.int(3); n > 0; n--) {
     const i = entries.length ? rng.int(entries.length) : 0;
-    switch (rng.int(6)) {
+    switch (rng.int(7)) {
+      case 6:
+        entries.push([rng.pick(resendFields), rng.pick([...resendValues, ...badValues])]);
+        break;
       case 0:
       case 1:
         if (entries[i]) entries[i] = [entries[i]![0], rng.pick(badValues)];
@@ -186,7 +192,8 @@ describe.each(DIALECTS)('hostile input on %s', (dialect) => {
     const rng = prng(seed);
     const statuses = new Map<number, number>();
     const faults: string[] = [];
-    let stored = 0;
+    // Ids of the stores that went through; a resend of one client id answers the same id.
+    const storedIds = new Set<number>();
     for (let i = 0; i < REQUESTS; i++) {
       const row = rng.pick(endpoints);
       const spec = row.request(me, me);
@@ -196,7 +203,10 @@ describe.each(DIALECTS)('hostile input on %s', (dialect) => {
       const where = `#${i} ${req.method} ${req.url.slice(0, 100)}`;
       if (res.statusCode >= 500) faults.push(`${where}: ${res.statusCode} ${res.body.slice(0, 200)}`);
       // A store that went through counts; anything else must have left nothing.
-      if (res.statusCode === 200 && row.kind === 'multipart' && req.url.includes('/store')) stored++;
+      if (res.statusCode === 200 && row.kind === 'multipart' && req.url.includes('/store')) {
+        const answered = (res.json() as { data?: { id?: unknown } }).data?.id;
+        if (typeof answered === 'number') storedIds.add(answered);
+      }
       // As the server saw it: the injector resolves "%2e%2e" as a browser would.
       const seen = res.raw.req.url ?? req.url;
       if (res.statusCode >= 400 && seen.startsWith('/lumbara/api/') && req.method !== 'HEAD') {
@@ -210,12 +220,12 @@ describe.each(DIALECTS)('hostile input on %s', (dialect) => {
         if (!ok) faults.push(`${where}: ${res.statusCode} without the envelope: ${res.body.slice(0, 120)}`);
       }
     }
-    console.log(`${dialect} hostile input (seed ${seed}): ${REQUESTS} requests, answers ${JSON.stringify(Object.fromEntries([...statuses].sort()))}, ${stored} stores went through`);
+    console.log(`${dialect} hostile input (seed ${seed}): ${REQUESTS} requests, answers ${JSON.stringify(Object.fromEntries([...statuses].sort()))}, ${storedIds.size} stores went through`);
     expect(faults).toEqual([]);
 
     // Nothing kept of what was refused: every row's photo is there, and every photo file is a row's.
     const rows = await db.selectFrom('reports').select(['photo']).execute();
-    expect(rows.length).toBe(Object.keys(me.reports).length + 1 + stored);
+    expect(rows.length).toBe(Object.keys(me.reports).length + 1 + storedIds.size);
     const files = photoFiles(t.dataDir);
     expect(files.filter((f) => f.startsWith('.uploads'))).toEqual([]);
     expect(files.map((f) => `photos/${f}`).sort()).toEqual(rows.map((r) => r.photo).sort());

@@ -7,6 +7,7 @@ const { dpiPaths } = paths;
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { LIVE_PATH, READY_PATH } from '../http/health.routes.js';
 import { multipartBody } from './multipart.js';
 import { dpiFields, optFields, photoPart, type Place } from './reports.js';
 
@@ -150,6 +151,10 @@ export const endpoints: EndpointRow[] = [
     storeElsewhere(dpiPaths[kind].store, dpi(kind)),
     update(dpiPaths[kind].update, kind, dpi(kind)),
   ]),
+  // For the proxy and the service manager: open to all, saying nothing of anyone's data.
+  ...[LIVE_PATH, READY_PATH].map(
+    (path): EndpointRow => ({ name: `GET ${path}`, kind: 'none', public: true, request: () => ({ method: 'GET', path: path.slice(1) }), other: 200 }),
+  ),
   {
     name: 'GET photo',
     kind: 'none',
