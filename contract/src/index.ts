@@ -9,3 +9,5 @@ export * from './opt.js';
 export * from './season.js';
 export * from './reference.js';
 export * from './resend.js';
+export * from './panel.js';
+export * from './notifications.js';

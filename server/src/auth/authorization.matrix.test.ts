@@ -1,7 +1,7 @@
 import { bearer } from '@lumbara/contract';
 import { describe, expect, it } from 'vitest';
 import { createAccount, type NewAccount } from '../admin/account.service.js';
-import { endpoints, placeIn, seedReports, send, type Actor } from '../test/endpoints.js';
+import { endpoints, panelHeadersOf, placeIn, seedReports, send, type Actor } from '../test/endpoints.js';
 import { authHeaders, DIALECTS, useTestDb } from '../test/harness.js';
 import { hashToken, issueToken } from './token.service.js';
 
@@ -29,8 +29,10 @@ describe.each(DIALECTS)('the authorization matrix on %s', (dialect) => {
       const id = await createAccount(t.deps, { ...p, name: who, email: `${p.phone}@example.org`, kecamatan: '' });
       const place = await placeIn(db, id, p.province, p.regency, p.district);
       const headers = await authHeaders(app, p);
-      actors[who] = { id, phone: p.phone, password: p.password, place, reports: {}, headers };
+      actors[who] = { id, phone: p.phone, password: p.password, place, reports: {}, headers, role: p.role };
       await seedReports(app, actors[who], headers);
+      const panel = await panelHeadersOf(app, actors[who]);
+      if (panel) actors[who].panelHeaders = panel;
     }
     const a = actors['officer A']!;
     const b = actors['officer B']!;
@@ -50,14 +52,19 @@ describe.each(DIALECTS)('the authorization matrix on %s', (dialect) => {
     let cells = 0;
     let address = 0;
     const wrong: string[] = [];
-    const check = async (identity: string, me: Actor, headers: Record<string, string>, valid: boolean) => {
+    const check = async (identity: string, me: Actor, bearerHeaders: Record<string, string>, valid: boolean) => {
       for (const row of endpoints) {
         for (const [target, aim] of [['own', me], ['other', me === a ? b : a]] as const) {
           // The login limit has tests of its own; here each login starts from no failures.
           if (row.public) await db.deleteFrom('login_failures').execute();
           const spec = row.request(me, aim);
+          // A fresh session: the password change of the pass ended the others.
+          if (row.auth === 'panel' && valid && me.panelHeaders) me.panelHeaders = (await panelHeadersOf(app, me))!;
+          // A bad bearer token is no panel session either: it is sent as it is, with no cookie.
+          const headers = row.auth === 'panel' && valid ? (me.panelHeaders ?? {}) : bearerHeaders;
           const res = await send(app, spec, headers, `10.20.${address >> 8}.${address++ & 255}`);
-          const expected = !valid && !row.public ? 401 : target === 'own' ? 200 : row.other;
+          const expected =
+            !valid && !row.public ? 401 : row.expected && (valid || row.public) ? row.expected(me, aim) : target === 'own' ? 200 : row.other;
           cells++;
           if (res.statusCode !== expected) wrong.push(`${identity} × ${row.name} × ${target}: ${res.statusCode}, expected ${expected} (${res.body.slice(0, 120)})`);
           if (res.statusCode >= 400 && spec.path.startsWith('lumbara/api/')) expect(res.json()).toMatchObject({ status: 'error', message: expect.any(String) });

@@ -4,6 +4,10 @@
 // field's name has no use for them either.
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from './error-handler.js';
+
+// Where requests carry our fields: the app's API, the panel's JSON, the exports.
+export const DATA_PREFIXES = [API_PREFIX, '/lumbara/panel/', '/lumbara/admin/'];
+export const isDataPath = (url: string) => DATA_PREFIXES.some((p) => url.startsWith(p));
 import { problem, type Problem } from './problems.js';
 
 // C0 less tab, line feed and carriage return; DEL; C1. Matching them is the point here.
@@ -41,7 +45,7 @@ export function controlCharacterProblem(value: unknown, where: 'body' | 'query' 
 
 export function installControlCharacterCheck(app: FastifyInstance) {
   app.addHook('preValidation', async (request) => {
-    if (!request.url.startsWith(API_PREFIX)) return;
+    if (!isDataPath(request.url)) return;
     const found = controlCharacterProblem(request.query, 'query') ?? controlCharacterProblem(request.body);
     if (found) throw found;
   });

@@ -182,6 +182,18 @@ export const problems = define({
     status: 503,
     message: 'Server sedang sibuk, silakan coba lagi sebentar lagi',
   },
+  // The review panel (panel/).
+  panelNoAccess: { code: 403_80, status: 403, message: 'Akun ini tidak memiliki akses panel' },
+  panelCsrf: {
+    code: 403_81,
+    status: 403,
+    message: 'Token keamanan tidak valid, muat ulang halaman lalu coba lagi',
+  },
+  panelAdminOnly: {
+    code: 403_82,
+    status: 403,
+    message: 'Hanya administrator yang dapat mengelola akun',
+  },
   // Coordinator decisions on reports (review.service).
   reviewNotAllowed: {
     code: 403_90,

@@ -1,7 +1,7 @@
 // Headers every answer carries, and cross-origin use of the API for the origins the operator
 // lists (none by default).
 import type { FastifyInstance } from 'fastify';
-import { API_PREFIX } from './error-handler.js';
+import { isDataPath } from './control-chars.js';
 
 // The app loads only its own scripts, styles, icons and service worker; it shows photo
 // previews as blob: and data: images, and talks to its origin or the API origin it was built for.
@@ -53,8 +53,9 @@ export function installSecurity(app: FastifyInstance, options: SecurityOptions) 
     if (request.protocol === 'https') {
       reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
     }
-    // API answers are personal, and the login answer carries the token.
-    if (request.url.startsWith(API_PREFIX)) reply.header('cache-control', 'no-store');
+    // API and panel answers are personal, and the login answer carries the token. An export
+    // that sets its own caching keeps it.
+    if (isDataPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
 
