@@ -1,7 +1,7 @@
 import { paths } from '@lumbara/contract';
 import { describe, expect, it } from 'vitest';
 import { createAccount } from '../admin/account.service.js';
-import { endpoints, placeIn, seedReports, type Actor, type EndpointRow, type RequestSpec } from '../test/endpoints.js';
+import { endpoints, panelHeadersOf, placeIn, seedReports, type Actor, type EndpointRow, type RequestSpec } from '../test/endpoints.js';
 import { authHeaders, DIALECTS, useTestDb } from '../test/harness.js';
 import { JPEG, photoFiles, PNG } from '../test/reports.js';
 
@@ -133,6 +133,30 @@ function json(rng: Rng, entries: [string, string][]) {
   return rng.pick([JSON.stringify(obj), '{', '[]', 'null', '"text"', '{"__proto__":{"admin":true}}', JSON.stringify({ a: { b: { c: [obj] } } })]);
 }
 
+/** A JSON body of the panel's, changed in one to three ways, or not JSON at all. */
+function jsonBody(rng: Rng, body: Record<string, unknown>) {
+  const values: unknown[] = [null, 0, -1, 1.5, 2 ** 53 + 1, 1e308, true, '', [], {}, [1, 'a'], { $ne: null }, '089999999999', ...badValues.slice(0, 20)];
+  const obj: Record<string, unknown> = { ...body };
+  for (let n = 1 + rng.int(3); n > 0; n--) {
+    const keys = Object.keys(obj);
+    const key = keys.length ? rng.pick(keys) : 'x';
+    switch (rng.int(4)) {
+      case 0:
+        obj[key] = rng.pick(values);
+        break;
+      case 1:
+        delete obj[key];
+        break;
+      case 2:
+        obj[rng.pick(badNames)] = rng.pick(values);
+        break;
+      default:
+        obj[key] = Array.from({ length: 1 + rng.int(600) }, () => rng.pick(values));
+    }
+  }
+  return rng.next() < 0.15 ? rng.pick(['{', '[]', 'null', '"x"', '{"a":' + '['.repeat(5000), JSON.stringify(obj).slice(0, -1)]) : JSON.stringify(obj);
+}
+
 function queryText(rng: Rng, query: Record<string, string> | undefined) {
   const entries = mutateFields(rng, query ?? {});
   let text = new URLSearchParams(entries).toString();
@@ -158,6 +182,9 @@ function hostile(rng: Rng, row: EndpointRow, spec: RequestSpec, auth: Record<str
     const m = multipart(rng, mutateFields(rng, spec.fields ?? {}), spec.photo ?? false);
     payload = m.payload;
     headers['content-type'] = m.type;
+  } else if (row.kind === 'json') {
+    payload = jsonBody(rng, spec.json ?? {});
+    headers['content-type'] = rng.pick(['application/json', 'application/json', 'application/json; charset=utf-8', 'text/plain', 'application/x-www-form-urlencoded']);
   } else if (row.kind === 'form') {
     if (rng.next() < 0.3) {
       payload = json(rng, mutateFields(rng, spec.fields ?? {}));
@@ -182,11 +209,13 @@ describe.each(DIALECTS)('hostile input on %s', (dialect) => {
 
   it(`answers ${REQUESTS} malformed requests without a 5xx, with the envelope, storing nothing refused`, async () => {
     const { app, db } = { app: t.app, db: t.db.kysely };
-    const account = { role: 'officer', name: 'Petugas Uji', email: 'uji@example.org', kecamatan: '', phone: '081300000001', password: 'sandi-uji-hostile', province: 11, regency: 1101, districts: [110101, 110102] };
+    // An admin: the app's endpoints take it as an officer of its area, and the panel opens all of it.
+    const account = { role: 'admin', name: 'Admin Uji', email: 'uji@example.org', kecamatan: '', phone: '081300000001', password: 'sandi-uji-hostile', province: 11, regency: 1101, districts: [110101, 110102] };
     const id = await createAccount(t.deps, account);
     const headers = await authHeaders(app, account);
-    const me: Actor = { id, phone: account.phone, password: account.password, place: await placeIn(db, id, 11, 1101, 110101), reports: {} };
+    const me: Actor = { id, phone: account.phone, password: account.password, place: await placeIn(db, id, 11, 1101, 110101), reports: {}, role: 'admin' };
     await seedReports(app, me, headers);
+    let panel = (await panelHeadersOf(app, me))!;
 
     const seed = Number(process.env.HOSTILE_SEED ?? Date.now() % 1_000_000);
     const rng = prng(seed);
@@ -195,9 +224,11 @@ describe.each(DIALECTS)('hostile input on %s', (dialect) => {
     // Ids of the stores that went through; a resend of one client id answers the same id.
     const storedIds = new Set<number>();
     for (let i = 0; i < REQUESTS; i++) {
+      // A password change that went through ends the panel's session: a fresh one now and then.
+      if (i % 50 === 49) panel = (await panelHeadersOf(app, me)) ?? panel;
       const row = rng.pick(endpoints);
       const spec = row.request(me, me);
-      const req = hostile(rng, row, spec, rng.next() < 0.05 ? {} : headers);
+      const req = hostile(rng, row, spec, rng.next() < 0.05 ? {} : row.auth === 'panel' ? panel : headers);
       const res = await app.inject({ method: req.method as 'GET', url: req.url, headers: req.headers, payload: req.payload, remoteAddress: `10.30.${i >> 8}.${i & 255}` });
       statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
       const where = `#${i} ${req.method} ${req.url.slice(0, 100)}`;
