@@ -335,6 +335,12 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await dpi.execute();
       },
     },
+    '0006_report_position_source': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('reports').addColumn('position_accuracy', 'text').execute();
+        await db.schema.alterTable('reports').addColumn('position_source', 'text').execute();
+      },
+    },
     '0009_report_client_id': {
       async up(db: AnyDb) {
         // A report made on the phone carries its own id, so a save sent again is the same report.
@@ -460,7 +466,13 @@ class InCodeProvider implements MigrationProvider {
 
 /** Brings the schema to the newest version; throws when a migration fails. */
 export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider(dialect) });
+  // Migrations are numbered per change and several changes land in any order, so a database
+  // may miss a lower number than the highest it ran; each runs once either way.
+  const migrator = new Migrator({
+    db,
+    provider: new InCodeProvider(dialect),
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
