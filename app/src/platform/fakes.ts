@@ -4,8 +4,7 @@ import { initPreferences, memoryPreferenceBackend } from './preferences';
 import { memorySecureStorage } from './secureStorage';
 import type { Fix, LocationProvider } from './location';
 import type { PermissionService, PermissionStatus } from './permissions';
-import type { ImagePicker } from './imagePicker';
-import type { ImageSource } from '../photo/types';
+import type { ImagePicker, ImageSource } from './imagePicker';
 import { setPlatform, type Fetch } from './index';
 
 export interface RecordedRequest {

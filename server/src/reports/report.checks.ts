@@ -17,11 +17,13 @@ import {
 } from '../reference/reference.repository.js';
 import { findVillage, findWorkAreaDistrict } from '../reference/work-area.repository.js';
 import type { ReportDraft, ReportHeader } from './report.draft.js';
+import { sharedLabelOf } from './report.faults.js';
 
 type Db = Kysely<Database>;
 
+// Region and reference fields by the label on the form; the photo's date fields by their key.
 export const fieldProblem = (field: string, what: string) =>
-  problem('invalidFields', `kolom "${field}" ${what}`);
+  problem('invalidFields', `${field === 'visited_at' ? 'kolom "visited_at"' : sharedLabelOf(field)} ${what}`);
 
 const quoted = (names: string[]) => names.map((n) => `"${n}"`).join(', ');
 
@@ -54,15 +56,15 @@ export function checkPeriod(header: ReportHeader, storedVisitedAt: string | null
  */
 export async function checkRegion(db: Db, me: AuthUser, header: ReportHeader) {
   if (header.provinsi !== me.provinceId) {
-    throw problem('outsideWorkArea', `kolom "provinsi" ${header.provinsi}`);
+    throw problem('outsideWorkArea', `${sharedLabelOf('provinsi')} ${header.provinsi}`);
   }
   if (header.kabupaten !== me.regencyId) {
-    throw problem('outsideWorkArea', `kolom "kabupaten" ${header.kabupaten}`);
+    throw problem('outsideWorkArea', `${sharedLabelOf('kabupaten')} ${header.kabupaten}`);
   }
   if (header.kecamatan === 0) throw fieldProblem('kecamatan', 'wajib dipilih');
   const district = await findWorkAreaDistrict(db, me.id, header.kecamatan);
   if (!district || district.regency_id !== header.kabupaten) {
-    throw problem('outsideWorkArea', `kolom "kecamatan" ${header.kecamatan}`);
+    throw problem('outsideWorkArea', `${sharedLabelOf('kecamatan')} ${header.kecamatan}`);
   }
   if (header.desa === 0) throw fieldProblem('desa', 'wajib dipilih');
   const village = await findVillage(db, header.desa);
