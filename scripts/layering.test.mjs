@@ -20,10 +20,12 @@ export const layers = {
     widgets: ['look', 'plumbing'],
     photo: ['look', 'platform', 'plumbing', 'services', 'widgets'],
     'report-form': ['look', 'photo', 'platform', 'plumbing', 'services', 'widgets'],
-    opt: ['look', 'photo', 'platform', 'plumbing', 'report-form', 'services', 'widgets'],
-    dpi: ['look', 'photo', 'platform', 'plumbing', 'report-form', 'services', 'widgets'],
-    account: ['look', 'platform', 'plumbing', 'services', 'widgets'],
-    'my-reports': ['look', 'platform', 'plumbing', 'services', 'widgets'],
+    // Drafts and the outbox: kept and sent for the report forms, listed by my reports.
+    outbox: ['look', 'photo', 'platform', 'plumbing', 'report-form', 'services', 'widgets'],
+    opt: ['look', 'outbox', 'photo', 'platform', 'plumbing', 'report-form', 'services', 'widgets'],
+    dpi: ['look', 'outbox', 'photo', 'platform', 'plumbing', 'report-form', 'services', 'widgets'],
+    account: ['look', 'outbox', 'platform', 'plumbing', 'services', 'widgets'],
+    'my-reports': ['look', 'outbox', 'platform', 'plumbing', 'services', 'widgets'],
     notifications: ['look', 'my-reports', 'platform', 'plumbing', 'services', 'widgets'],
     // The home screen hosts the account and my-reports tabs and the bell; it opens report screens by route name.
     home: ['account', 'look', 'my-reports', 'notifications', 'platform', 'plumbing', 'services', 'widgets'],

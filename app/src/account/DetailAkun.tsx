@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { NavigatorKey } from '../plumbing/NavigatorKey';
 import { appRoutes } from '../plumbing/appRoutes';
+import { useListenable } from '../plumbing/useListenable';
 import { Button } from '../look/Button';
 import { asset, ClientPath } from '../look/ClientPath';
 import { CustomColors, Palette } from '../look/CustomColors';
@@ -15,6 +16,7 @@ import { UbahKataSandi } from './UbahKataSandi';
 export function DetailAkun() {
   const { navigatorKey } = NavigatorKey.useOf();
   const [state] = useState(() => new _DetailAkunState(navigatorKey.current, () => appRoutes().splash()));
+  useListenable(state);
   useEffect(() => {
     void state._initialization();
     return () => state.dispose();
@@ -47,6 +49,9 @@ export function DetailAkun() {
         {field('PROVINSI', 'Provinsi', '/map-pin.svg', state._provinsiController, CustomColors.dangerColor)}
         {field('KOTA/KABUPATEN', 'Kota atau Kabupaten', '/map-pin.svg', state._kabupatenController, CustomColors.dangerColor)}
         {field('KECAMATAN', 'Kecamatan', '/map-pin.svg', state._kecamatanController, CustomColors.dangerColor)}
+        <div data-testid="outbox-count" style={{ marginTop: hb(4), fontSize: hb(3.5), color: state._outboxCount > 0 ? '#d64545' : '#616e7c' }}>
+          {state._outboxCount > 0 ? `${state._outboxCount} laporan menunggu dikirim dari HP ini` : 'Semua laporan sudah terkirim'}
+        </div>
         <UbahKataSandi />
         <div style={{ marginTop: hb(6) }}>
           {Button.submitButton('KELUAR AKUN', () => void state.logout(), CustomColors.dangerColor, {

@@ -14,6 +14,7 @@ import { RejectedBanner } from '../report-form/rejected';
 import { commaAsPoint, DecimalTextInputFormatter, type TextInputFormatter } from '../widgets/inputFilters';
 import type { DPIEditableField } from './calculations';
 import { _DPIState } from './DPIState';
+import { UploadBar } from '../outbox/UploadBar';
 import { dpiAreaInputKeys, type DPIAreaInput, type DPITextField } from './fields';
 import { DPIAndOPTAction, flagOn, type DPIAndOPT as DPIAndOPTConfig, type FieldFlag } from './types';
 
@@ -45,8 +46,14 @@ export function DPIAndOPT(config: DPIAndOPTConfig) {
   useEffect(() => {
     state._focusScope = domFocusScope(formRef);
     state.initState();
-    return () => state.dispose();
-  }, [state]);
+    const { guard } = state.widget;
+    const keeper = state.keeper;
+    if (guard && keeper) guard.ask = () => keeper.onWillPop({ navigator });
+    return () => {
+      if (guard) guard.ask = undefined;
+      state.dispose();
+    };
+  }, [state, navigator]);
 
   const editable = config.action !== DPIAndOPTAction.detail;
   const shows = (flag: FieldFlag) => flagOn(config, flag);
@@ -72,7 +79,7 @@ export function DPIAndOPT(config: DPIAndOPTConfig) {
         <RejectedBanner rejection={config.rejection} onNewReport={() => config.onNewFromRejected?.()} />
       )}
       <FormHead icon={info} title={config.title} />
-      <PhotoPreview source={state.previewSource} />
+      <PhotoPreview source={state.previewSource} busy={state.photoBusy} />
       {editable && (
         <div style={{ marginTop: hb(4) }}>
           {Button.submitButton('PILIH/AMBIL FOTO', () => void state._onPhotoButton(), CustomColors.successColor, { trailing: arrow })}
@@ -83,13 +90,13 @@ export function DPIAndOPT(config: DPIAndOPTConfig) {
       {state._showLongitude && readOnly('Longitude', '_longitude', valueHint)}
       {readOnly('Provinsi', '_provinsi', 'Provinsi')}
       {readOnly('Kota/Kabupaten', '_kabupaten', 'Kota/Kabupaten')}
-      {dropdownRow('Kecamatan', 'Pilih Kecamatan', state._kecamatanList, state._kecamatanId, state._kecamatanName, editable, (id) => void state._onKecamatanChanged(id), state._fieldErrors.kecamatan)}
-      {dropdownRow('desa/kelurahan', 'Pilih Desa', state._desaList, state._desaId, state._desaName, editable, (id) => state._onDesaChanged(id), state._fieldErrors.desa)}
+      {dropdownRow('Kecamatan', 'Pilih Kecamatan', state._kecamatanList, state._kecamatanId, state._kecamatanName, editable, (id) => void state._onKecamatanChanged(id), state._fieldErrors.kecamatan, state.loadingLists.has('kecamatan'))}
+      {dropdownRow('desa/kelurahan', 'Pilih Desa', state._desaList, state._desaId, state._desaName, editable, (id) => state._onDesaChanged(id), state._fieldErrors.desa, state.loadingLists.has('desa'))}
       {state._showBulan && readOnly('Bulan', '_bulan', valueHint)}
       {state._showTahun && readOnly('Tahun', '_tahun', valueHint)}
       {state._showBulan && readOnly('Periode Laporan DPI', '_periode', editable ? 'Pilih/ambil foto terlebih dahulu' : '')}
       {shows('komoditas') &&
-        dropdownRow('Komoditas', 'Pilih Komoditas', state._komoditasList, state._komoditasId, state._komoditasName, editable, (id) => state._onKomoditasChanged(id), state._fieldErrors.komoditas)}
+        dropdownRow('Komoditas', 'Pilih Komoditas', state._komoditasList, state._komoditasId, state._komoditasName, editable, (id) => state._onKomoditasChanged(id), state._fieldErrors.komoditas, state.loadingLists.has('komoditas'))}
       {input('Varietas', '_varietas', valueHint, { maxLength: 100 })}
       {shows('umurPersemaian') && (
         <>
@@ -134,6 +141,7 @@ export function DPIAndOPT(config: DPIAndOPTConfig) {
       {editable && (
         <div style={{ marginTop: hb(8) }}>
           {Button.submitButton('SIMPAN', () => void state._onSimpan(), CustomColors.successColor, { isBusy: !config.isSubmitEnabled, trailing: arrow })}
+          <UploadBar percent={config.uploadPercent} />
         </div>
       )}
     </div>

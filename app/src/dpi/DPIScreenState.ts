@@ -4,14 +4,14 @@ import { dpiPhotoPart, dpiUpdateOnlyField, type DPIType } from '@lumbara/contrac
 import { Listenable } from '../plumbing/Listenable';
 import type { AppNavigator, Route } from '../plumbing/navigator';
 import { ServerPath } from '../services/ServerPath';
-import { postMultipart } from '../services/url';
 import { debugLog } from '../platform/debugLog';
 import type { TabItem } from '../plumbing/TabItem';
 import type { FocusScope } from '../report-form/focus';
-import { buildSaveForm, markRevisedIfAccepted, saveVerdict, showVerdict } from '../report-form/save';
+import { markRevisedIfAccepted, showVerdict } from '../report-form/save';
+import { submitReport, wasQueued } from '../outbox/submit';
 import { dpiKinds, type DPIKind } from './kinds';
 import { photoOf, submitTextFields } from './submitMap';
-import { DPIAndOPTAction, memberOf, type DPIAndOPT, type DPIScreenAction, type SubmitMap } from './types';
+import { DPIAndOPTAction, memberOf, type DPIAndOPT, type DPIScreenAction, type SubmitMap, type SubmittedForm } from './types';
 import { openNewFromRejected, type Rejection } from '../report-form/rejected';
 import type { RouteSpec } from '../plumbing/navigator';
 
@@ -30,6 +30,8 @@ export function titlePrefix(idLaporan: number | undefined, action: DPIAndOPTActi
 
 export class _DPIScreenState extends Listenable {
   _isSubmitEnabled = true;
+  /** Percent of the upload sent, while one runs. */
+  _uploadPercent: number | null = null;
   _focusScope: FocusScope | null = null;
   readonly kindRow: DPIKind;
   private disposed = false;
@@ -72,6 +74,7 @@ export class _DPIScreenState extends Listenable {
       onSubmit: this.onSubmit,
       ...this.kindRow.flags,
       isSubmitEnabled: this._isSubmitEnabled,
+      uploadPercent: this._uploadPercent,
     };
   }
 
@@ -87,7 +90,7 @@ export class _DPIScreenState extends Listenable {
   }
 
   /** Uploads the map to the kind's store path, or its update path when the map has "id". */
-  onSubmit = async (map: SubmitMap): Promise<void> => {
+  onSubmit = async (map: SubmitMap, form?: SubmittedForm): Promise<void> => {
     if (!this._isSubmitEnabled) return;
     this._focusScope?.unfocus();
     this.update(() => (this._isSubmitEnabled = false));
@@ -97,8 +100,18 @@ export class _DPIScreenState extends Listenable {
     if (map.has(dpiUpdateOnlyField)) path = this.kindRow.paths.update;
     const url = ServerPath.apiBaseURL + '/' + path;
     debugLog('URL ->>> ' + url);
-    const verdict = await saveVerdict(() => postMultipart(url, buildSaveForm(submitTextFields(map), photo, dpiPhotoPart)), 'save DPI');
-    markRevisedIfAccepted(typeof id === 'number' ? id : undefined, verdict);
+    const verdict = await submitReport({
+      path,
+      fields: submitTextFields(map),
+      photo,
+      photoPart: dpiPhotoPart,
+      clientId: map.has(dpiUpdateOnlyField) ? undefined : form?.clientId,
+      revision: form?.revision,
+      keeper: form?.keeper ?? null,
+      onProgress: (percent) => this.update(() => (this._uploadPercent = percent)),
+    });
+    // A queued update marks its card once it reaches the server (the outbox does that).
+    if (!wasQueued(verdict)) markRevisedIfAccepted(typeof id === 'number' ? id : undefined, verdict);
     this.update(() => (this._isSubmitEnabled = true));
     if (this.disposed) return;
     await showVerdict({ navigator: this.navigator }, verdict);

@@ -2,7 +2,11 @@
 // the save handler. The kind's screen configures it (DPIAndOPT) and owns the upload.
 
 import { photoValueFields } from '../report-form/rejected';
-import { dpiFieldLabels, dpiTypeText } from '@lumbara/contract';
+import { dpiFieldLabels, dpiTypeText, revisionKey } from '@lumbara/contract';
+import { newClientId } from '../outbox/clientId';
+import type { FormSnapshot } from '../outbox/db';
+import { FormKeeper } from '../outbox/keeper';
+import { restoreInto } from '../outbox/snapshot';
 import type { AppNavigator } from '../plumbing/navigator';
 import { AkunFuture, type LoginRecord } from '../services/AkunFuture';
 import { DPIFuture } from '../services/DPIFuture';
@@ -29,6 +33,17 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
   /** Handed over by the component after the first frame. */
   _focusScope: FocusScope | null = null;
 
+  /** Made on the phone for a new report, so a send repeated after a lost answer is the same report. */
+  _clientId: string | undefined = undefined;
+  /** The stored report's revision when it was loaded (edit mode). */
+  _revision: number | undefined = undefined;
+  /** Keeps the form as a draft while the officer types (add and edit mode). */
+  readonly keeper: FormKeeper | null;
+  /** Dropdowns whose lists are on their way. */
+  loadingLists = new Set<'kecamatan' | 'desa' | 'komoditas'>();
+  /** The picked photo is being processed. */
+  photoBusy = false;
+
   private started = false;
   /** A report made from a rejected one has taken its values. */
   private copied = false;
@@ -42,6 +57,30 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
     public widget: DPIAndOPT,
   ) {
     super();
+    const editing = widget.action === DPIAndOPTAction.edit;
+    if (widget.action === DPIAndOPTAction.add) this._clientId = newClientId();
+    this.keeper =
+      widget.action === DPIAndOPTAction.detail
+        ? null
+        : new FormKeeper(this, { kind: widget.dpiType, reportId: editing ? widget.idLaporan : undefined }, widget.title);
+  }
+
+  setPhotoBusy(busy: boolean): void {
+    this.update(() => (this.photoBusy = busy));
+  }
+
+  private setLoading(names: Array<'kecamatan' | 'desa' | 'komoditas'>, loading: boolean): void {
+    this.update(() => names.forEach((n) => (loading ? this.loadingLists.add(n) : this.loadingLists.delete(n))));
+  }
+
+  /** A draft or a queued report of this form, back in it. */
+  restoreDraft(values: FormSnapshot, photo: PickedPhoto | undefined): void {
+    const previous = this._photo;
+    this.update(() => {
+      restoreInto(this, values);
+      if (photo) this._photo = photo;
+    });
+    if (photo && previous) disposePickedPhoto(previous);
   }
 
   get editable(): boolean {
@@ -105,13 +144,16 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
   initState(): void {
     if (this.started) return;
     this.started = true;
-    void this._stateInitialization();
+    const loaded = this._stateInitialization();
+    void this.keeper?.start(this.context, loaded);
   }
 
   /** Loads what the form needs; any failure stops it (a new report stays empty, an existing one waiting). */
   async _stateInitialization(): Promise<void> {
     const { idLaporan, copyOf, dpiType } = this.widget;
     const source = idLaporan ?? copyOf;
+    // A new report's dropdowns say they load; an existing one shows the waiting view anyway.
+    if (source === undefined) this.setLoading(['kecamatan', 'komoditas'], true);
     try {
       const login = await AkunFuture.getDataLogin();
       const kecamatanList = await workAreaDistricts(login);
@@ -136,6 +178,7 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
         if (copying) this.copied = true;
         else this.showPhotoRows();
         if (!copying) this._photoUrl = detail.photoUrl;
+        if (!copying) this._revision = typeof record[revisionKey] === 'number' ? record[revisionKey] : undefined;
         this._kecamatanList = kecamatanList;
         this._desaList = desaList;
         this._komoditasList = komoditasList;
@@ -152,6 +195,8 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
       // A malformed record is no connection fault: it stays on the waiting view, logged.
       if (error instanceof MalformedDetailError) debugLog(`load ${dpiTypeText(dpiType)} failed`, String(error));
       else if (!this.disposed) await showLoadFailure(this.context, `load ${dpiTypeText(dpiType)}`, error);
+    } finally {
+      this.setLoading(['kecamatan', 'komoditas'], false);
     }
   }
 
@@ -165,7 +210,12 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
   /** The villages of the latest district chosen; a slower answer to an earlier choice is dropped. */
   async _onKecamatanChanged(kecamatanId: number): Promise<void> {
     this._focusScope?.unfocus();
-    await this.regions.choose(this, kecamatanId, (change) => this.update(change));
+    this.setLoading(['desa'], true);
+    try {
+      await this.regions.choose(this, kecamatanId, (change) => this.update(change));
+    } finally {
+      this.setLoading(['desa'], false);
+    }
     if (this._kecamatanId !== 0) this.markField('kecamatan', undefined);
   }
 
@@ -213,13 +263,14 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
       const map = buildSubmitMap(this, this.widget, login);
       debugLog(map.get('visited_at'));
       debugLog(submitLog(map));
-      await this.widget.onSubmit(map);
+      await this.widget.onSubmit(map, { keeper: this.keeper, clientId: this._clientId, revision: this._revision });
     } finally {
       this.pressed = false;
     }
   }
 
   dispose(): void {
+    this.keeper?.dispose();
     this.disposed = true;
     this.disposeTextFields();
     disposePickedPhoto(this._photo);

@@ -63,9 +63,16 @@ describe('a new report starts', () => {
     const { form } = openDpi('banjir');
     expect(form.showsForm).toBe(true);
     const changes: string[][] = [];
-    form.subscribe(() => changes.push([form._provinsi.text, String(form._kecamatanList.length), String(form._komoditasList.length)]));
+    // The dropdowns' loading notes redraw too; the values themselves change once.
+    const seen = () => [form._provinsi.text, String(form._kecamatanList.length), String(form._komoditasList.length)];
+    const initial = seen().join();
+    form.subscribe(() => {
+      const now = seen();
+      if (now.join() !== (changes.at(-1) ?? []).join() && now.join() !== initial) changes.push(now);
+    });
     await form._stateInitialization();
     expect(changes).toEqual([['JAWA BARAT', '2', '2']]);
+    expect(form.loadingLists.size).toBe(0);
     expect(form._kabupaten.text).toBe('KAB. BOGOR');
     expect(form._kecamatanList).toEqual([{ id: 320101, name: 'Cibinong' }, { id: 320102, name: 'Gunung Putri' }]);
     expect(requested(server.requests)).toEqual([kecamatanPath + '?user=42&provinsi=32&kabupaten=3201', komoditasPath]);

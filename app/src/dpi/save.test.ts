@@ -121,9 +121,11 @@ describe('the submit map of each kind', () => {
 
     const [req] = posts(server.requests);
     expect(new URL(req!.url).pathname).toBe(path);
-    // The text fields in the map's order, how the photo's position was had, "id", then the file part.
+    // The text fields in the map's order, how the photo's position was had, then a new report's
+    // client id, or an update's edited-from state and "id"; then the file part.
     const own = keys.filter((key) => key !== 'photo' && key !== 'id');
-    expect(names(req)).toEqual([...own, 'position_accuracy', 'position_source', ...(member === 'edit' ? ['id'] : []), 'photo']);
+    const ours = member === 'edit' ? ['edited_status', 'id'] : ['client_id'];
+    expect(names(req)).toEqual([...own, 'position_accuracy', 'position_source', ...ours, 'photo']);
     expect(textsOf(req)).toMatchObject({ position_accuracy: '', position_source: 'exif' });
     // What the server is told to expect.
     expect(dpiSubmitKeys(dpiType, { update: member === 'edit' })).toEqual(keys);
@@ -236,7 +238,8 @@ describe('the verdict', () => {
     form.applyPhoto(photo(), photoValues);
     form._varietas.text = 'Ciherang';
     const busy: boolean[] = [];
-    screen.subscribe(() => busy.push(screen._isSubmitEnabled));
+    // Upload progress redraws too; only the flag's changes count here.
+    screen.subscribe(() => busy.at(-1) !== screen._isSubmitEnabled && busy.push(screen._isSubmitEnabled));
     let closedWith: unknown = 'open';
     void result.then((value) => (closedWith = value));
 

@@ -7,6 +7,7 @@ import { useListenable } from '../plumbing/useListenable';
 import type { RouteSpec } from '../plumbing/navigator';
 import { TabItem } from '../plumbing/TabItem';
 import { domFocusScope } from '../report-form/focus';
+import { guardedPop, type PopGuard } from '../outbox/keeper';
 import { DPIAndOPT } from './DPIAndOPT';
 import { _DPIScreenState, type DPIScreenExtras } from './DPIScreenState';
 import type { Rejection } from '../report-form/rejected';
@@ -29,9 +30,10 @@ export interface DPIScreenProps<M extends DPIScreenAction = DPIScreenAction> {
   idLaporan?: number;
   action: M;
   extras?: DPIScreenExtras;
+  guard?: PopGuard;
 }
 
-function DPIScreen({ dpiType, tabItem, idLaporan, action, extras }: DPIScreenProps & { dpiType: DPIType }) {
+function DPIScreen({ dpiType, tabItem, idLaporan, action, extras, guard }: DPIScreenProps & { dpiType: DPIType }) {
   const { navigatorKey } = NavigatorKey.useOf();
   const [screen] = useState(() => new _DPIScreenState(dpiType, navigatorKey.current, tabItem, idLaporan, action, extras));
   useListenable(screen);
@@ -42,7 +44,7 @@ function DPIScreen({ dpiType, tabItem, idLaporan, action, extras }: DPIScreenPro
   }, [screen]);
   return (
     <div ref={rootRef} style={{ height: '100%' }}>
-      <DPIAndOPT {...screen.build()} />
+      <DPIAndOPT {...screen.build()} guard={guard} />
     </div>
   );
 }
@@ -86,9 +88,11 @@ export function dpiRoute(
   if (rejection !== undefined && idLaporan !== undefined) {
     extras.newFromRejected = () => dpiRoute(dpiType, DPIAndOPTAction.add, undefined, { copyOf: idLaporan });
   }
+  const guard: PopGuard = {};
   return {
     name: kind.screen,
-    build: () => <Screen tabItem={tabItem} idLaporan={idLaporan} action={screenAction} extras={extras} />,
+    build: () => <Screen tabItem={tabItem} idLaporan={idLaporan} action={screenAction} extras={extras} guard={guard} />,
+    onWillPop: guardedPop(guard),
     data: { dpiType, action: screenAction, idLaporan, ...(copyOf === undefined ? {} : { copyOf }), ...(rejection === undefined ? {} : { rejection }) },
   };
 }

@@ -1,5 +1,6 @@
 // The DPI form's modes, its configuration and the values it hands to a save.
 
+import type { FormKeeper, PopGuard } from '../outbox/keeper';
 import { dpiAlwaysSetKey, type DPIType, type DpiFlaggedKey, type DpiSubmitKey } from '@lumbara/contract';
 import type { PickedPhoto } from '../photo/types';
 import type { Rejection } from '../report-form/rejected';
@@ -90,8 +91,19 @@ export interface DPIAndOPT extends FieldFlags {
   readonly action: DPIAndOPTAction;
   readonly dpiType: DPIType;
   readonly title: string;
-  readonly onSubmit: (map: SubmitMap) => Promise<void>;
+  readonly onSubmit: (map: SubmitMap, form?: SubmittedForm) => Promise<void>;
   readonly isSubmitEnabled: boolean;
+  /** Percent of the upload sent, while one runs. */
+  readonly uploadPercent?: number | null;
+  /** Back asks the form first (its draft). */
+  readonly guard?: PopGuard;
+}
+
+/** What the form hands its screen beside the map, for sending later when there is no network. */
+export interface SubmittedForm {
+  keeper: FormKeeper | null;
+  clientId: string | undefined;
+  revision: number | undefined;
 }
 
 /** A flag as the form reads it: the area flags are off, "HST" and "Luas tanam" on, unless given. */

@@ -7,12 +7,15 @@ import { Loading } from '../look/Loading';
 import { asset, ClientPath } from '../look/ClientPath';
 import { argb, CustomColors, Palette } from '../look/CustomColors';
 import { Icon } from '../look/Icon';
+import { Button } from '../look/Button';
 import { hb } from '../look/units';
 import type { MyHomeBloc } from '../plumbing/MyHomeBloc';
 import { _LaporanKuState } from './LaporanKuState';
 import { statusLaporanReadable } from './Laporan';
 import { LaporankuItem } from './LaporankuItem';
 import { PullToRefresh } from './PullToRefresh';
+import { PhoneReports } from '../outbox/PhoneReports';
+import { phoneFormRoute } from './reportRoutes';
 import './reports.css';
 
 function ReloadIcon() {
@@ -59,6 +62,11 @@ export function LaporanKu({ bloc }: { bloc: MyHomeBloc }) {
       <div className="laporan-empty">
         <DataNotFound message={state._filterPencarian === null ? 'Tidak Ada Laporan' : 'Tidak ada laporan untuk filter ini'} />
         <div style={{ fontSize: hb(3.5), textAlign: 'center', color: '#616e7c' }}>Tarik layar ke bawah untuk mereload ulang data</div>
+        {state._loadFailed && (
+          <div style={{ marginTop: hb(4), display: 'flex', justifyContent: 'center' }}>
+            {Button.button('COBA LAGI', () => void state._reloadData(), Palette.green, { outline: true })}
+          </div>
+        )}
       </div>
     );
   } else {
@@ -108,6 +116,7 @@ export function LaporanKu({ bloc }: { bloc: MyHomeBloc }) {
       )}
       <div className="laporan-body">
         <PullToRefresh onRefresh={() => void state._reloadData()} refreshing={state._isRefreshing}>
+          <PhoneReports navigator={navigatorKey.current} formRoute={phoneFormRoute} onSent={() => void state._reloadData()} />
           {body}
         </PullToRefresh>
       </div>

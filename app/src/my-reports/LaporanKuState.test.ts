@@ -73,7 +73,7 @@ describe('loading the list', () => {
   });
 });
 
-describe('failures: one alert, the empty view, never stuck loading', () => {
+describe('failures: the empty view, never stuck loading; an alert only for a load the officer asked for', () => {
   const failures: [string, Handler][] = [
     ['HTTP 500', { status: 500, body: { status: 'error', message: 'x', data: [report()] } }],
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
@@ -81,10 +81,14 @@ describe('failures: one alert, the empty view, never stuck loading', () => {
     ['200 with "data" that is not a list', { body: { status: 'success', data: { id: 1 } } }],
   ];
 
-  it.each(failures)('first load: %s', async (_name, failure) => {
+  it.each(failures)('first load (behind the dashboard): %s offers a retry and no alert', async (_name, failure) => {
     const { state, navigator } = await tab(failure);
     await loaded(state);
     expect(state._dataLaporan).toEqual([]);
+    expect(state._loadFailed).toBe(true);
+    expect(alerts(navigator)).toEqual([]);
+    // The retry is the officer's own: its failure is told.
+    await state._reloadData();
     expect(alerts(navigator).map((route) => route.data.title)).toEqual(['Server Tidak Merespon!']);
   });
 

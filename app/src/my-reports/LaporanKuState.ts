@@ -38,6 +38,8 @@ export class _LaporanKuState extends Listenable {
   _isLoginRead = false;
   /** A pull-down reload is waiting for the server. */
   _isRefreshing = false;
+  /** The last load got no list: the empty view offers a retry. */
+  _loadFailed = false;
   /** How many reload requests of the home screen reached the tab. */
   refreshCount = 0;
 
@@ -83,7 +85,8 @@ export class _LaporanKuState extends Listenable {
     this._idUser ??= record?.idUser ?? null;
     this._isLoginRead = true;
     this.notify();
-    const list = await this.fetchList(ticket, () => LaporanFuture.getLaporan(undefined, undefined, undefined, undefined, this._idUser, 'pending'));
+    // Loaded behind the dashboard, unasked: a failure shows in the list, not as an alert.
+    const list = await this.fetchList(ticket, () => LaporanFuture.getLaporan(undefined, undefined, undefined, undefined, this._idUser, 'pending'), true);
     if (list !== stale) this.show(0, list);
   }
 
@@ -124,7 +127,8 @@ export class _LaporanKuState extends Listenable {
     const tab = this.targetTab;
     this._isLoaded = false;
     this.notify();
-    const list = await this.fetchList(ticket, () => this.requestFor(tab));
+    // Asked for by another screen (a report saved or queued), not by the officer here.
+    const list = await this.fetchList(ticket, () => this.requestFor(tab), true);
     if (list !== stale) this.show(tab, list);
   }
 
@@ -218,7 +222,7 @@ export class _LaporanKuState extends Listenable {
    * The reports of a 200 answer. Any other status, no answer at all or an unreadable body:
    * the server alert and an empty list. A load that a newer one has overtaken gives `stale`.
    */
-  private async fetchList(ticket: number, call: () => Promise<LaporanResponse>): Promise<Laporan[] | typeof stale> {
+  private async fetchList(ticket: number, call: () => Promise<LaporanResponse>, background = false): Promise<Laporan[] | typeof stale> {
     let list: Laporan[] | null = null;
     try {
       const response = await call();
@@ -227,7 +231,8 @@ export class _LaporanKuState extends Listenable {
       debugLog('GET LAPORAN failed', String(error));
     }
     if (this.disposed || ticket !== this.ticket) return stale;
-    if (list === null) void Alert.alertServerBermasalah(this.context);
+    this._loadFailed = list === null;
+    if (list === null && !background) void Alert.alertServerBermasalah(this.context);
     return list ?? [];
   }
 

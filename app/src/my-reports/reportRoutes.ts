@@ -2,6 +2,7 @@ import type { DPIType } from '@lumbara/contract';
 import type { RouteSpec } from '../plumbing/navigator';
 import { appRoutes } from '../plumbing/appRoutes';
 import type { Laporan } from './Laporan';
+import { formRouteOf } from '../outbox/PhoneReportsState';
 
 /** A card tap opens a report read-only; the pencil of a pending report opens it for editing. */
 export type OpenMode = 'detail' | 'edit';
@@ -40,3 +41,9 @@ export function reportRoute(laporan: Laporan, mode: OpenMode): RouteSpec | null 
   // The DPI screens learn from the id that they were opened from my reports.
   return appRoutes().dpi(screen.dpiType, mode, laporan.id, extras);
 }
+
+/** The form of a draft or a queued report: a new report of its kind, or the edit of its report. */
+export const phoneFormRoute = formRouteOf({
+  opt: (reportId) => appRoutes().opt(reportId === undefined ? 'add' : 'edit', reportId),
+  dpi: (kind, reportId) => appRoutes().dpi(kind, reportId === undefined ? 'add' : 'edit', reportId),
+});

@@ -27,6 +27,8 @@ import { openNewFromRejected, RejectedBanner, type Rejection } from '../report-f
 import { _AddReportScreenState } from './AddReportScreenState';
 import { areaInputKeys, type AreaInput, type TextFieldName } from './formFields';
 import type { EditableField } from './totals';
+import { guardedPop, type PopGuard } from '../outbox/keeper';
+import { UploadBar } from '../outbox/UploadBar';
 
 export interface AddReportScreenProps {
   idLaporan?: number;
@@ -35,6 +37,8 @@ export interface AddReportScreenProps {
   rejection?: Rejection;
   /** A new report that starts from this rejected report. */
   copyOf?: number;
+  /** Back asks the form first (its draft). */
+  guard?: PopGuard;
 }
 
 /** The OPT report screen: a new report from the dashboard, an existing one from my reports. */
@@ -43,16 +47,18 @@ export function addReportRoute(
   addReportState?: AddReportState,
   { rejection, copyOf }: { rejection?: Rejection; copyOf?: number } = {},
 ): RouteSpec {
+  const guard: PopGuard = {};
   return {
     name: 'AddReportScreen',
-    build: () => <AddReportScreen idLaporan={idLaporan} addReportState={addReportState} rejection={rejection} copyOf={copyOf} />,
+    build: () => <AddReportScreen idLaporan={idLaporan} addReportState={addReportState} rejection={rejection} copyOf={copyOf} guard={guard} />,
+    onWillPop: guardedPop(guard),
     data: { idLaporan, addReportState, ...(copyOf === undefined ? {} : { copyOf }), ...(rejection === undefined ? {} : { rejection }) },
   };
 }
 
 type InputOptions = Pick<InputRowOptions, 'area' | 'number' | 'range' | 'maxLength'>;
 
-export function AddReportScreen({ idLaporan, addReportState, rejection, copyOf }: AddReportScreenProps) {
+export function AddReportScreen({ idLaporan, addReportState, rejection, copyOf, guard }: AddReportScreenProps) {
   const { navigatorKey } = NavigatorKey.useOf();
   const navigator = navigatorKey.current;
   const [state] = useState(() => new _AddReportScreenState(navigator, idLaporan, addReportState, copyOf));
@@ -62,8 +68,13 @@ export function AddReportScreen({ idLaporan, addReportState, rejection, copyOf }
   useEffect(() => {
     state._focusScope = domFocusScope(formRef);
     state._initialization();
-    return () => state.dispose();
-  }, [state]);
+    const keeper = state.keeper;
+    if (guard && keeper) guard.ask = () => keeper.onWillPop({ navigator });
+    return () => {
+      if (guard) guard.ask = undefined;
+      state.dispose();
+    };
+  }, [state, guard, navigator]);
 
   const editable = state._isEditable;
   const context = { navigator };
@@ -83,8 +94,15 @@ export function AddReportScreen({ idLaporan, addReportState, rejection, copyOf }
   const readOnlyInput = (label: string, field: TextFieldName, hint: string, options: InputOptions = {}) =>
     inputRow(label, state[field], hint, { ...options, enabled: false, detail: !editable });
 
-  const dropdown = (label: string, hint: string, list: readonly ReferenceRecord[], id: number, name: string, onChange: (id: number) => void, key: string) =>
-    dropdownRow(label, hint, list, id, name, editable, onChange, state._fieldErrors[key]);
+  const dropdown = (
+    label: string,
+    hint: string,
+    list: readonly ReferenceRecord[],
+    id: number,
+    name: string,
+    onChange: (id: number) => void,
+    key: 'kecamatan' | 'desa' | 'komoditas' | 'kriteria' | 'opt',
+  ) => dropdownRow(label, hint, list, id, name, editable, onChange, state._fieldErrors[key], state.loadingLists.has(key));
 
   const total = (label: string, field: TextFieldName) => readOnlyInput(label, field, totalHint, { area: true });
   const value = valueHint;
@@ -98,7 +116,7 @@ export function AddReportScreen({ idLaporan, addReportState, rejection, copyOf }
         />
       )}
       <FormHead icon={pin} title="Laporan OPT" />
-      <PhotoPreview source={state.previewSource} />
+      <PhotoPreview source={state.previewSource} busy={state.photoBusy} />
       {editable && (
         <div style={{ marginTop: hb(4) }}>
           {Button.submitButton('PILIH/AMBIL FOTO', () => void state._onTabUpload(), CustomColors.successColor, { trailing: arrow })}
@@ -154,6 +172,7 @@ export function AddReportScreen({ idLaporan, addReportState, rejection, copyOf }
             isBusy: state._isBusy,
             trailing: arrow,
           })}
+          <UploadBar percent={state._uploadPercent} />
         </div>
       )}
     </div>

@@ -1,16 +1,20 @@
-import { optFieldLabels, optPhotoPart, paths, type OptSubmitField } from '@lumbara/contract';
+import { optFieldLabels, optPhotoPart, paths, revisionKey, type OptSubmitField } from '@lumbara/contract';
 import type { AppNavigator, Route } from '../plumbing/navigator';
 import { AkunFuture, type LoginRecord } from '../services/AkunFuture';
 import { DPIFuture } from '../services/DPIFuture';
 import { OPTFuture } from '../services/OPTFuture';
 import { ServerPath } from '../services/ServerPath';
-import { postMultipart } from '../services/url';
 import { debugLog } from '../platform/debugLog';
 import type { BuildContext } from '../widgets/BuildContext';
 import { runPhotoAction, setData, defindSize, _getLngLatToDegree } from '../photo/intake';
 import { disposePickedPhoto, type ImageSource, type PhotoIntakeTarget, type PhotoValues, type PickedPhoto } from '../photo/types';
 import { previewSource } from '../report-form/preview';
-import { buildSaveForm, failed, markRevisedIfAccepted, saveVerdict, showVerdict, type Verdict } from '../report-form/save';
+import { failed, markRevisedIfAccepted, showVerdict, type Verdict } from '../report-form/save';
+import { newClientId } from '../outbox/clientId';
+import type { FormSnapshot } from '../outbox/db';
+import { FormKeeper } from '../outbox/keeper';
+import { restoreInto } from '../outbox/snapshot';
+import { submitReport, wasQueued } from '../outbox/submit';
 import { referenceOf } from '../report-form/formValues';
 import { districtVillages, listOrEmpty, requiredList, showLoadFailure, storedLogin, workAreaDistricts } from '../report-form/load';
 import type { PositionField } from '../report-form/position';
@@ -26,6 +30,20 @@ import { areaInputKeys, type AreaInput } from './formFields';
 export class _AddReportScreenState extends OptFormFields implements PhotoIntakeTarget {
   readonly kind = 'opt' as const;
 
+  /** Made on the phone for a new report, so a send repeated after a lost answer is the same report. */
+  _clientId: string | undefined = undefined;
+  /** The stored report's revision when it was loaded (edit mode). */
+  _revision: number | undefined = undefined;
+  /** Percent of the upload sent, while one runs. */
+  _uploadPercent: number | null = null;
+
+  /** Keeps the form as a draft while the officer types (add and edit mode). */
+  readonly keeper: FormKeeper | null;
+  /** Dropdowns whose lists are on their way. */
+  loadingLists = new Set<'kecamatan' | 'desa' | 'komoditas' | 'kriteria' | 'opt'>();
+  /** The picked photo is being processed. */
+  photoBusy = false;
+  private initializing: Promise<void> = Promise.resolve();
   private started = false;
   private loaded = false;
   private readonly regions = new RegionChain();
@@ -42,6 +60,35 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
     super();
     this.route = navigator.top;
     if (this.mode === AddReportState.detail) this._isEditable = false;
+    if (this.mode === AddReportState.add) this._clientId = newClientId();
+    this.keeper =
+      this.mode === AddReportState.detail
+        ? null
+        : new FormKeeper(this, { kind: 'opt', reportId: this.mode === AddReportState.add ? undefined : idLaporan }, `${this.title} OPT`);
+  }
+
+  setPhotoBusy(busy: boolean): void {
+    this.update(() => (this.photoBusy = busy));
+  }
+
+  /** Runs a list's fetch with its dropdown showing that it loads. */
+  private async loadingList<T>(names: Array<'kecamatan' | 'desa' | 'komoditas' | 'kriteria' | 'opt'>, fetch: () => Promise<T>): Promise<T> {
+    this.update(() => names.forEach((n) => this.loadingLists.add(n)));
+    try {
+      return await fetch();
+    } finally {
+      this.update(() => names.forEach((n) => this.loadingLists.delete(n)));
+    }
+  }
+
+  /** A draft or a queued report of this form, back in it. */
+  restoreDraft(values: FormSnapshot, photo: PickedPhoto | undefined): void {
+    const previous = this._photo;
+    this.update(() => {
+      restoreInto(this, values);
+      if (photo) this._photo = photo;
+    });
+    if (photo && previous) disposePickedPhoto(previous);
   }
 
   get mode(): AddReportState {
@@ -106,8 +153,9 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
   _initialization(): void {
     if (this.started) return;
     this.started = true;
-    if (this.mode === AddReportState.add && this.copyOf === undefined) void this._addLaporanInitialization();
-    else void this._editAndDetailLaporanInitialization();
+    this.initializing =
+      this.mode === AddReportState.add && this.copyOf === undefined ? this._addLaporanInitialization() : this._editAndDetailLaporanInitialization();
+    void this.keeper?.start(this.context, this.initializing);
   }
 
   async _addLaporanInitialization(): Promise<void> {
@@ -116,9 +164,11 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
       this._provinsi.text = login?.provinsiUserString ?? '';
       this._kabupaten.text = login?.kabupatenKotaUserString ?? '';
     });
-    const komoditas = await listOrEmpty(() => DPIFuture.getKomoditas());
-    const kriteria = await listOrEmpty(() => OPTFuture.getKriteria());
-    const kecamatan = await listOrEmpty(() => workAreaDistricts(login));
+    const { komoditas, kriteria, kecamatan } = await this.loadingList(['komoditas', 'kriteria', 'kecamatan'], async () => ({
+      komoditas: await listOrEmpty(() => DPIFuture.getKomoditas()),
+      kriteria: await listOrEmpty(() => OPTFuture.getKriteria()),
+      kecamatan: await listOrEmpty(() => workAreaDistricts(login)),
+    }));
     this.update(() => {
       this._komoditasList = komoditas;
       this._kriteriaList = kriteria;
@@ -131,7 +181,7 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
   /** The villages of the latest district chosen; a slower answer to an earlier choice is dropped. */
   async _onKecamatanChanged(kecamatanId: number): Promise<void> {
     this._focusScope?.unfocus();
-    await this.regions.choose(this, kecamatanId, (change) => this.update(change));
+    await this.loadingList(['desa'], () => this.regions.choose(this, kecamatanId, (change) => this.update(change)));
     if (this._kecamatanId !== 0) this.markField('kecamatan', undefined);
   }
 
@@ -162,7 +212,7 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
   /** A new pest list only for a chosen commodity and criterion; the chosen pest id stays either way. */
   async _getOPT(komoditasId: number | null | undefined, kriteriaId: number | null | undefined): Promise<void> {
     if (!komoditasId || !kriteriaId) return;
-    const opt = await listOrEmpty(() => OPTFuture.getOPT(komoditasId, kriteriaId));
+    const opt = await this.loadingList(['opt'], () => listOrEmpty(() => OPTFuture.getOPT(komoditasId, kriteriaId)));
     this.update(() => (this._optList = opt));
   }
 
@@ -226,6 +276,7 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
         // A new report made from a rejected one takes the photo and all it gives from a new photo.
         const copying = this.idLaporan === undefined;
         fillFromDetail(this, detail, { kecamatanList, komoditasList, kriteriaList, desaList, optList }, { copying });
+        if (!copying) this._revision = typeof detail[revisionKey] === 'number' ? detail[revisionKey] : undefined;
         if (!copying) this.showAll();
         this.loaded = true;
       });
@@ -254,7 +305,8 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
       verdict = failed('Harap Tentukan Foto!', 'Isi foto terlebih dahulu !', 'Coba Lagi');
     } else {
       verdict = await this.send();
-      markRevisedIfAccepted(this.idLaporan, verdict);
+      // A queued update marks its card once it reaches the server (the outbox does that).
+      if (!wasQueued(verdict)) markRevisedIfAccepted(this.idLaporan, verdict);
     }
 
     this.update(() => (this._isBusy = false));
@@ -267,16 +319,23 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
     const path = this.idLaporan === undefined ? paths.saveOPTPath : paths.updaetOPTPath;
     const url = ServerPath.apiBaseURL + '/' + path;
     debugLog('URL OPT ->>> ' + url);
-    return saveVerdict(async () => {
-      const login = await AkunFuture.getDataLogin();
-      const fields = this._submitFields(login);
-      const form = buildSaveForm(fields, this._photo, optPhotoPart);
-      debugLog(Object.fromEntries(fields));
-      return postMultipart(url, form);
-    }, 'save OPT');
+    const login = await AkunFuture.getDataLogin().catch(() => null);
+    const fields = this._submitFields(login);
+    debugLog(Object.fromEntries(fields));
+    return submitReport({
+      path,
+      fields,
+      photo: this._photo,
+      photoPart: optPhotoPart,
+      clientId: this._clientId,
+      revision: this._revision,
+      keeper: this.keeper,
+      onProgress: (percent) => this.update(() => (this._uploadPercent = percent)),
+    });
   }
 
   dispose(): void {
+    this.keeper?.dispose();
     this.disposed = true;
     this.disposeTextFields();
     disposePickedPhoto(this._photo);

@@ -17,7 +17,8 @@ type Screen = ReturnType<typeof openScreen>;
 /** Taps save, waits for the alert, closes it; gives the alert's texts and the busy flag it saw. */
 async function save({ navigator, state }: Screen) {
   const busy: boolean[] = [];
-  const stop = state.subscribe(() => busy.push(state._isBusy));
+  // Upload progress redraws too; only the flag's changes count here.
+  const stop = state.subscribe(() => busy.at(-1) !== state._isBusy && busy.push(state._isBusy));
   const done = state.onTabSaveButton();
   await waitFor(() => navigator.top?.kind === 'dialog');
   expect(busy).toEqual([true, false]);
@@ -61,7 +62,9 @@ describe('the request of a new report', () => {
 
     const [req] = saves(server.requests);
     expect(new URL(req!.url).pathname).toBe(storePath);
-    expect(names(req)).toEqual([...optSubmitFields.filter((name) => name !== 'id'), 'position_accuracy', 'position_source', 'photo']);
+    // A new report carries the client id made on the phone after the other fields.
+    expect(names(req)).toEqual([...optSubmitFields.filter((name) => name !== 'id'), 'position_accuracy', 'position_source', 'client_id', 'photo']);
+    expect(field(req, 'client_id')).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(Object.fromEntries(entries(req).filter(([name]) => name !== 'photo'))).toMatchObject({
       v: '2.2.091024+10',
       user: '42',
@@ -90,8 +93,8 @@ describe('the request of a new report', () => {
     await save(screen);
     const [req] = saves(server.requests);
     expect(names(req)).not.toContain('curah_hujan');
-    // No rainfall, no id; the two position fields and the photo.
-    expect(names(req)).toHaveLength(optSubmitFields.length - 2 + 2 + 1);
+    // No rainfall, no id; the two position fields, the client id and the photo.
+    expect(names(req)).toHaveLength(optSubmitFields.length - 2 + 2 + 1 + 1);
     expect(['kecamatan', 'desa', 'komoditas', 'kriteria', 'opt'].map((name) => field(req, name))).toEqual(['320101', '3201012001', '3', '5', '7']);
   });
 
@@ -125,7 +128,9 @@ describe('the request of an edited report', () => {
     await save(screen);
     const [req] = saves(server.requests);
     expect(new URL(req!.url).pathname).toBe(updatePath);
-    expect(names(req)).toEqual([...optSubmitFields]);
+    // The state it was edited from goes just before "id", which stays last.
+    expect(names(req)).toEqual([...optSubmitFields.slice(0, -1), 'edited_status', 'id']);
+    expect(field(req, 'edited_status')).toBe('pending');
     expect(entries(req).at(-1)).toEqual(['id', '81']);
     expect([field(req, 'lat'), field(req, 'lng'), field(req, 'visited_at')]).toEqual(['-6.5', '106.8', '']);
     // Totals go as loaded, and the renamed detail keys come back under the request's names.

@@ -172,6 +172,15 @@ export interface PhotoActionOptions {
 export async function runPhotoAction(context: BuildContext, target: PhotoIntakeTarget, { isDismissible = false }: PhotoActionOptions = {}): Promise<void> {
   const source = await ImagePickerDialog.showImagePicker(context, isDismissible);
   if (!source) return;
+  target.setPhotoBusy?.(true);
+  try {
+    await intake(context, target, source);
+  } finally {
+    target.setPhotoBusy?.(false);
+  }
+}
+
+async function intake(context: BuildContext, target: PhotoIntakeTarget, source: ImageSource): Promise<void> {
   const photo = await ImagePickerDialog.takePicture(context, source);
   if (!photo) return;
   if (photo === unreadablePhoto) {

@@ -44,4 +44,6 @@ export interface PhotoIntakeTarget {
   readonly kind: 'opt' | 'dpi';
   /** Keeps the photo and fills every photo-derived field, in one state update. */
   applyPhoto(photo: PickedPhoto, values: PhotoValues): void;
+  /** The picked photo is being read and re-encoded (seconds on a cheap phone). */
+  setPhotoBusy?(busy: boolean): void;
 }

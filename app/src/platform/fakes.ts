@@ -5,7 +5,7 @@ import { memorySecureStorage } from './secureStorage';
 import type { Fix, LocationProvider } from './location';
 import type { PermissionService, PermissionStatus } from './permissions';
 import type { ImagePicker, ImageSource } from './imagePicker';
-import { setPlatform, type Fetch } from './index';
+import { platform, setPlatform, type Fetch, type Upload } from './index';
 
 export interface RecordedRequest {
   method: string;
@@ -19,6 +19,18 @@ export interface FakeAnswer {
   /** A value is sent as JSON text; a string or bytes as they are. */
   body?: unknown;
   contentType?: string | null;
+}
+
+/**
+ * An upload channel over a fake fetch: reports the given steps of progress before the answer,
+ * as a slow uplink would.
+ */
+export function fakeUpload(fetch?: Fetch, steps: number[] = [0.25, 0.5, 1]): Upload {
+  return async (input, init, onProgress) => {
+    for (const step of steps) onProgress(step);
+    // Without its own fetch: whichever fake fetch the test installed last.
+    return (fetch ?? platform.fetch)(input, init);
+  };
 }
 
 /** A fetch that answers from `respond` and records every request. */
@@ -105,14 +117,17 @@ export function fakeImagePicker(picks: Array<File | null | Error> = [], encodeJp
  * Installs in-memory preferences and secure storage (plus any other fakes given)
  * and opens the app-wide preference handle over them.
  */
-export async function installFakePlatform(options: { preferences?: Record<string, string>; secure?: Record<string, string>; fetch?: Fetch } = {}) {
+export async function installFakePlatform(
+  options: { preferences?: Record<string, string>; secure?: Record<string, string>; fetch?: Fetch; upload?: Upload } = {},
+) {
   const preferences = memoryPreferenceBackend(options.preferences);
   const secureStorage = memorySecureStorage(options.secure);
   const location = fakeLocation();
   const permissions = fakePermissions();
   const imagePicker = fakeImagePicker();
   const fetch: Fetch = options.fetch ?? (() => Promise.reject(new TypeError('no network in tests')));
-  setPlatform({ preferences, secureStorage, location, permissions, imagePicker, fetch });
+  const upload = options.upload ?? fakeUpload();
+  setPlatform({ preferences, secureStorage, location, permissions, imagePicker, fetch, upload });
   await initPreferences();
   return { preferences, secureStorage, location, permissions, imagePicker };
 }

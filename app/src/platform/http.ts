@@ -12,6 +12,8 @@ export interface HttpRequest {
   form?: [string, string][];
   multipart?: FormData;
   timeoutMs?: number;
+  /** Called as a multipart body leaves, with the share sent so far (0 to 1). */
+  onUploadProgress?: (sent: number) => void;
 }
 
 export interface HttpResponse {
@@ -112,7 +114,10 @@ export async function request(req: HttpRequest): Promise<HttpResponse> {
   // The limit covers the whole exchange, the body included; racing it also catches
   // a fetch that ignores the abort signal.
   const exchange = (async () => {
-    const response = await platform.fetch(req.url, { method: req.method, headers, body, signal: abort.signal });
+    const init = { method: req.method, headers, body, signal: abort.signal };
+    const onProgress = req.onUploadProgress;
+    // fetch tells nothing of a body on its way; the upload channel does.
+    const response = onProgress && req.multipart ? await platform.upload(req.url, init, onProgress) : await platform.fetch(req.url, init);
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, text: decodeBody(bytes, response.headers.get('Content-Type')) };
   })();

@@ -7,8 +7,11 @@ import { createWebSecureStorage, type SecureStorage } from './secureStorage';
 import { createWebLocation, type LocationProvider } from './location';
 import { createWebPermissions, type PermissionService } from './permissions';
 import { createWebImagePicker, type ImagePicker } from './imagePicker';
+import { xhrUpload } from './upload';
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+/** A POST that reports its body's progress (0 to 1) as it is sent. */
+export type Upload = (input: string, init: RequestInit, onProgress: (sent: number) => void) => Promise<Response>;
 
 export interface Platform {
   preferences: PreferenceBackend;
@@ -17,6 +20,7 @@ export interface Platform {
   permissions: PermissionService;
   imagePicker: ImagePicker;
   fetch: Fetch;
+  upload: Upload;
 }
 
 let web: Platform | null = null;
@@ -29,6 +33,7 @@ function webPlatform(): Platform {
     permissions: createWebPermissions(),
     imagePicker: createWebImagePicker(),
     fetch: (input, init) => globalThis.fetch(input, init),
+    upload: xhrUpload,
   };
   return web;
 }
@@ -53,6 +58,9 @@ export const platform: Platform = {
   },
   get fetch() {
     return overrides.fetch ?? webPlatform().fetch;
+  },
+  get upload() {
+    return overrides.upload ?? webPlatform().upload;
   },
 };
 

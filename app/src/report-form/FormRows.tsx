@@ -1,6 +1,7 @@
 // The rows both report forms are built from, and the frame around them: top bar, then the
 // form or the waiting view.
 
+import { Spinner } from '../look/Spinner';
 import { useId, type ReactNode } from 'react';
 import { asset, ClientPath } from '../look/ClientPath';
 import { argb, CustomColors, Palette } from '../look/CustomColors';
@@ -41,13 +42,14 @@ export function FieldError({ message }: { message: string | undefined }) {
 }
 
 /** A label over its field; tapping the label focuses the field, which gets the label's id. */
-export function Row({ label, field, error }: { label: string; field: (id: string) => ReactNode; error?: string }) {
+export function Row({ label, field, error, note }: { label: string; field: (id: string) => ReactNode; error?: string; note?: ReactNode }) {
   const id = useId();
   const marked = error === undefined ? {} : { [fieldErrorAttribute]: '' };
   return (
     <div style={{ marginTop: hb(4) }} {...marked}>
       {CustomForm.textFieldLabel(label, { color: Palette.labelDark, htmlFor: id })}
       {field(id)}
+      {note}
       <FieldError message={error} />
     </div>
   );
@@ -127,6 +129,8 @@ export function dropdownRow(
   editable: boolean,
   onChange: (id: number) => void,
   error?: string,
+  /** Its list is on its way: a weak network can take seconds. */
+  loading = false,
 ): ReactNode {
   if (!editable) return readOnlyBox(label, name);
   return (
@@ -136,7 +140,18 @@ export function dropdownRow(
       field={(fieldId) =>
         CustomForm.selectBox(Palette.fieldBorder, hint, items(list), onChange, shown(list, id), { id: fieldId, leading: pin, leadingAndHintTextSpacing: gap })
       }
+      note={loading ? <LoadingNote /> : undefined}
     />
+  );
+}
+
+/** A small spinner and "Memuat…" under a field whose data are still coming. */
+export function LoadingNote({ text = 'Memuat…' }: { text?: string }) {
+  return (
+    <div role="status" style={{ display: 'flex', alignItems: 'center', gap: hb(2), marginTop: hb(1), fontSize: hb(3.2), color: '#616e7c' }}>
+      <Spinner size={hb(3.5)} />
+      {text}
+    </div>
   );
 }
 
@@ -152,7 +167,14 @@ export function FormHead({ icon, title }: { icon: ReactNode; title: string }) {
   );
 }
 
-export function PhotoPreview({ source }: { source: string | undefined }) {
+export function PhotoPreview({ source, busy = false }: { source: string | undefined; busy?: boolean }) {
+  if (busy) {
+    return (
+      <div style={{ marginTop: hb(4), minHeight: hb(45), borderRadius: '15px', background: argb(0x2234c369), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <LoadingNote text="Memproses foto…" />
+      </div>
+    );
+  }
   if (source === undefined) return null;
   return (
     <div

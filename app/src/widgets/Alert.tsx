@@ -69,13 +69,17 @@ function widgetComponent(context: BuildContext, content: ReactNode, picture: Rea
     .then(() => undefined);
 }
 
+/** The browser knows it has no network: then the server is not the one to blame. */
+export const isOffline = () => globalThis.navigator?.onLine === false;
+
 function alertServerBermasalah(context: BuildContext): Promise<void> {
+  const offline = isOffline();
   return textComponent(
     context,
     Button.button('OK', () => closeDialog(context), CustomColors.dangerColor),
     alertPicture('/danger.svg'),
-    'Silahkan ulangi kembali !',
-    'Server Tidak Merespon!',
+    offline ? 'Periksa sinyal atau data seluler, lalu ulangi kembali !' : 'Silahkan ulangi kembali !',
+    offline ? 'Tidak ada koneksi internet' : 'Server Tidak Merespon!',
   ).then(() => undefined);
 }
 

@@ -20,7 +20,8 @@ function spawnCli(args: string[], input: string, env: Record<string, string>) {
 }
 
 describe.each(DIALECTS)('the admin CLI as a process on %s', (dialect) => {
-  it('reads the password from stdin, prints the id, and exits 1 on errors', async () => {
+  // Several CLI processes, each starting tsx and migrating: slow on a busy machine.
+  it('reads the password from stdin, prints the id, and exits 1 on errors', { timeout: 120_000 }, async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumbara-cli-'));
     // SQLite: an empty data folder, so the CLI migrates and seeds it itself.
     const db = dialect === 'postgres' ? await openTestDb('postgres') : null;

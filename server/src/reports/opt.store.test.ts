@@ -176,7 +176,7 @@ describe.each(DIALECTS)('OPT report store and detail on %s', (dialect) => {
     expect(res2.statusCode).toBe(200);
     const { status, data } = res2.json();
     expect(status).toBe('success');
-    expect(new Set(Object.keys(data))).toEqual(new Set([...optDetailKeys, 'id', revisionKey, positionAccuracyField, positionSourceField]));
+    expect(new Set(Object.keys(data))).toEqual(new Set([...optDetailKeys, 'id', positionAccuracyField, positionSourceField, revisionKey]));
     // Saved without them (an older app): null.
     expect([data.position_accuracy, data.position_source]).toEqual([null, null]);
     expect(data.id).toBe(body.data.id);
