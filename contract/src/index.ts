@@ -8,3 +8,4 @@ export * from './version.js';
 export * from './opt.js';
 export * from './season.js';
 export * from './reference.js';
+export * from './recap.js';

@@ -23,6 +23,7 @@ import { workAreaRoutes } from './reference/work-area.routes.js';
 import { dpiRoutes } from './reports/dpi.routes.js';
 import { optRoutes } from './reports/opt.routes.js';
 import { photoRoutes } from './storage/photo.routes.js';
+import { recapRoutes } from './recap/recap.routes.js';
 import type { PhotoStorage } from './storage/photo.storage.js';
 
 export interface AppOptions {
@@ -95,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dpiRoutes(reports, deps);
   });
   photoRoutes(app, deps);
+  recapRoutes(app, deps);
 
   await serveApp(app, config.appDist);
   return app;

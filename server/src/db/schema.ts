@@ -173,6 +173,20 @@ export type DpiReportDetailsTable = {
   luas_penanganan: string;
 } & { [K in DpiAreaColumn]: string | null };
 
+/** A recap download ticket: only its sha-256 is kept. */
+export interface ExportTicketTable {
+  ticket_hash: string;
+  user_id: number;
+  /** The login the ticket was issued under; logging out ends the ticket too. */
+  token_hash: string;
+  /** "opt" or the DPI kind. */
+  target: string;
+  /** The export's filters as canonical JSON: the download must ask for exactly these. */
+  filters: string;
+  expires_at: string;
+  created_at: string;
+}
+
 export interface Database {
   roles: RoleTable;
   provinces: ProvinceTable;
@@ -191,6 +205,7 @@ export interface Database {
   reports: ReportTable;
   opt_report_details: OptReportDetailsTable;
   dpi_report_details: DpiReportDetailsTable;
+  export_tickets: ExportTicketTable;
 }
 
 export type UserRow = Selectable<UserTable>;
