@@ -7,6 +7,7 @@ import { createWebSecureStorage, type SecureStorage } from './secureStorage';
 import { createWebLocation, type LocationProvider } from './location';
 import { createWebPermissions, type PermissionService } from './permissions';
 import { createWebImagePicker, type ImagePicker } from './imagePicker';
+import { createWebDownloads, type DownloadManager } from './downloads';
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -17,6 +18,7 @@ export interface Platform {
   permissions: PermissionService;
   imagePicker: ImagePicker;
   fetch: Fetch;
+  downloads: DownloadManager;
 }
 
 let web: Platform | null = null;
@@ -29,6 +31,7 @@ function webPlatform(): Platform {
     permissions: createWebPermissions(),
     imagePicker: createWebImagePicker(),
     fetch: (input, init) => globalThis.fetch(input, init),
+    downloads: createWebDownloads(),
   };
   return web;
 }
@@ -53,6 +56,9 @@ export const platform: Platform = {
   },
   get fetch() {
     return overrides.fetch ?? webPlatform().fetch;
+  },
+  get downloads() {
+    return overrides.downloads ?? webPlatform().downloads;
   },
 };
 
