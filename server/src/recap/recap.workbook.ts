@@ -88,6 +88,9 @@ export async function writeWorkbook<R>(
   sheet.autoFilter = { from: { row: 2, column: 1 }, to: { row: 2, column: spec.columns.length } };
 
   const linkColumns = spec.columns.flatMap((c, i) => (c.kind === 'link' ? [i + 1] : []));
+  // exceljs remembers every formula cell written, for shared formulas we never use; forgotten
+  // after each page, or 100,000 links would stay in memory to the end.
+  const written = sheet as unknown as { _formulae: Record<string, unknown> };
   const context: RowContext = { no: 0, photoBase: spec.photoBase };
   for await (const page of pages) {
     for (const row of page) {
@@ -96,6 +99,7 @@ export async function writeWorkbook<R>(
       for (const i of linkColumns) added.getCell(i).font = { color: { argb: 'FF0563C1' }, underline: true };
       added.commit();
     }
+    written._formulae = {};
     await drained(sheetSink, signal);
     await drained(out, signal);
   }
