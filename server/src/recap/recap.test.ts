@@ -6,7 +6,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { authHeaders, createOfficer, DIALECTS, useTestDb } from '../test/harness.js';
 import { dpiFields, optFields, periodFields, placeOf, saveBody, type Place } from '../test/reports.js';
 import { insertOptReports, type BulkReport } from '../test/bulk-reports.js';
-import { exportCounters, NO_DATA_MESSAGE, PAGE_SIZE, TICKET_TTL_MS } from './recap.service.js';
+import { PassThrough } from 'node:stream';
+import { exportCounters, NO_DATA_MESSAGE, PAGE_SIZE, planExport, TICKET_TTL_MS } from './recap.service.js';
+import type { RecapScope } from './recap.filters.js';
 import { XLSX_TYPE } from './recap.routes.js';
 
 async function readWorkbook(body: Buffer) {
@@ -183,6 +185,29 @@ describe.each(DIALECTS)('recap exports on %s', (dialect) => {
     expect((await check('opt', `id_sert_users=${me.id}`, {})).statusCode).toBe(401);
   });
 
+  it("an area's export (the panel's) holds every officer's reports there, narrowed by district and village", async () => {
+    const other = await createOfficer(t.deps, { phone: '089999999999' });
+    const otherPlace = await placeOf(t.db.kysely, other.id);
+    const village2 = await t.db.kysely.selectFrom('villages').select('id').where('district_id', '=', 110101).orderBy('id').limit(1).offset(1).executeTakeFirstOrThrow();
+    const [mine] = await insertOptReports(t.db.kysely, place, [{}]);
+    const [theirs] = await insertOptReports(t.db.kysely, otherPlace, [{ village: village2.id }]);
+    const [elsewhere] = await insertOptReports(t.db.kysely, { ...place, kecamatan: 110102, desa: (await t.db.kysely.selectFrom('villages').select('id').where('district_id', '=', 110102).limit(1).executeTakeFirstOrThrow()).id }, [{}]);
+    const exported = async (scope: RecapScope) => {
+      const plan = await planExport(t.deps, 'opt', scope, {}, { photoBase: 'https://x', scopeName: 'Kabupaten Aceh Selatan' });
+      const out = new PassThrough();
+      const chunks: Buffer[] = [];
+      out.on('data', (c: Buffer) => chunks.push(c));
+      await plan.run(out, new AbortController().signal);
+      const { title, header, rows } = await readWorkbook(Buffer.concat(chunks));
+      expect(String(title.getCell(1).value)).toContain('Kabupaten Aceh Selatan');
+      return { fileName: plan.fileName, ids: rows.map((r) => r.getCell(column(header, 'ID Laporan')).value) };
+    };
+    expect(await exported({ kind: 'area', provinceId: 11, regencyId: 1101 })).toEqual({ fileName: 'Rekap_OPT_1101.xlsx', ids: [mine, theirs, elsewhere] });
+    expect((await exported({ kind: 'area', provinceId: 11, regencyId: 1101, districtId: 110101 })).ids).toEqual([mine, theirs]);
+    expect((await exported({ kind: 'area', provinceId: 11, districtId: 110101, villageId: village2.id })).ids).toEqual([theirs]);
+    expect((await exported({ kind: 'area', provinceId: 12 })).ids).toEqual([]);
+  });
+
   describe('download tickets', () => {
     let download: string;
     beforeEach(async () => {
@@ -227,7 +252,8 @@ describe.each(DIALECTS)('recap exports on %s', (dialect) => {
   });
 
   it('a download the client aborts stops reading rows, and the database stays usable', async () => {
-    const total = 40 * PAGE_SIZE;
+    // Far more than the socket and the zip's buffers hold, so the export has to wait for the client.
+    const total = 20_000;
     await insertOptReports(t.db.kysely, place, Array.from({ length: total }, () => ({})));
     const link = (await check('opt', `id_sert_users=${me.id}`)).json().download as string;
     await t.app.listen({ port: 0, host: '127.0.0.1' });
