@@ -40,7 +40,7 @@ async function baseline(n: number) {
 async function main() {
   const db = openSqlite(path.join(dir, 'lumbara.sqlite'));
   await prepareDatabase(db);
-  const storage = openDiskPhotoStorage(dir);
+  const storage = openDiskPhotoStorage(path.join(dir, 'photos'));
   const hasher = scryptHasher({ N: 1024, r: 8, p: 1 });
   const officer = {
     role: 'officer',

@@ -9,3 +9,4 @@ export * from './opt.js';
 export * from './season.js';
 export * from './reference.js';
 export * from './recap.js';
+export * from './resend.js';

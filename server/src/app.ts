@@ -25,6 +25,7 @@ import { optRoutes } from './reports/opt.routes.js';
 import { photoRoutes } from './storage/photo.routes.js';
 import { recapRoutes } from './recap/recap.routes.js';
 import type { PhotoStorage } from './storage/photo.storage.js';
+import { healthRoutes } from './http/health.routes.js';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -97,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   photoRoutes(app, deps);
   recapRoutes(app, deps);
+  healthRoutes(app, deps);
 
   await serveApp(app, config.appDist);
   return app;

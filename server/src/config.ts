@@ -7,6 +7,8 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** Folder of the stored photos; every instance of one database must share it. */
+  photoDir: string;
   /** Unset: the SQLite file under dataDir. */
   databaseUrl: string | null;
   tokenTtlDays: number;
@@ -40,6 +42,7 @@ const schema = z.object({
   PORT: integer(0, 65535).default(8080),
   HOST: z.preprocess(blankAsUnset, z.string().default('127.0.0.1')),
   DATA_DIR: z.preprocess(blankAsUnset, z.string().default('./data')),
+  PHOTO_DIR: z.preprocess(blankAsUnset, z.string().optional()),
   DATABASE_URL: z.preprocess(
     blankAsUnset,
     z
@@ -77,6 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     port: s.PORT,
     host: s.HOST,
     dataDir: path.resolve(cwd, s.DATA_DIR),
+    photoDir: path.resolve(cwd, s.PHOTO_DIR ?? path.join(s.DATA_DIR, 'photos')),
     databaseUrl: s.DATABASE_URL ?? null,
     tokenTtlDays: s.TOKEN_TTL_DAYS,
     logLevel: s.LOG_LEVEL,

@@ -3,20 +3,27 @@ import { accountCount } from './admin/account.service.js';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openPreparedDatabase } from './db/index.js';
-import { SWEEP_GRACE_MS, sweepPhotos } from './reports/photo-sweep.service.js';
+import { startPhotoSweeper } from './reports/photo-sweep.service.js';
 import { openDiskPhotoStorage } from './storage/disk.storage.js';
 
 async function main() {
   const config = loadConfig();
   const { db, seed } = await openPreparedDatabase(config);
-  const storage = openDiskPhotoStorage(config.dataDir);
-  // Before we listen, so no save of this process is under way.
-  const swept = await sweepPhotos(
-    { db: db.kysely, storage },
-    new Date(Date.now() - SWEEP_GRACE_MS),
-  );
+  const storage = openDiskPhotoStorage(config.photoDir);
   const app = await buildApp({ db: db.kysely, storage, config });
-  if (swept.photos || swept.uploads) app.log.info(swept, 'unreferenced photo files removed');
+  // In the background: a large photo folder must not hold up listening. Its grace period keeps
+  // the saves of every instance, this one's included, out of its reach.
+  const sweeper = startPhotoSweeper(
+    { db, storage },
+    {
+      onSwept(swept) {
+        if (swept && (swept.photos || swept.uploads)) {
+          app.log.info(swept, 'unreferenced photo files removed');
+        }
+      },
+      onError: (err) => app.log.warn({ err }, 'photo sweep failed'),
+    },
+  );
   if (seed.regionsSeeded) {
     app.log.info({ rows: seed.rows, ms: Math.round(seed.ms) }, 'region lists seeded');
   }
@@ -36,6 +43,7 @@ async function main() {
     app.log.info({ signal }, 'shutting down');
     app
       .close()
+      .then(() => sweeper.stop())
       .then(() => db.close())
       .then(
         () => process.exit(0),

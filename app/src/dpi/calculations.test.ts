@@ -34,9 +34,9 @@ const cases: Case[] = [
     expected: { _luasTambahJumlah: '2.0', _keadaanRingan: '1.00', _keadaanSedang: '1.00', _keadaanJumlah: '2.00' },
   },
   {
-    name: '0.1 + 0.2 in Luas Tambah (Jumlah) is 0.30000000000000004, elsewhere 0.30',
+    name: '0.1 + 0.2 in Luas Tambah (Jumlah) is 0.3 (not the double sum 0.30000000000000004), elsewhere 0.30',
     steps: [['_luasTambahRingan', '0.1'], ['_luasTambahSedang', '0.2'], ['_sisaTerkenaMenjadiRingan', '0.1'], ['_sisaTerkenaMenjadiSedang', '0.2']],
-    expected: { _luasTambahJumlah: '0.30000000000000004', _sisaTerkenaJumlah: '0.30', _keadaanRingan: '0.20', _keadaanSedang: '0.40', _keadaanJumlah: '0.60' },
+    expected: { _luasTambahJumlah: '0.3', _sisaTerkenaJumlah: '0.30', _keadaanRingan: '0.20', _keadaanSedang: '0.40', _keadaanJumlah: '0.60' },
   },
   {
     name: '1.5 stays 1.5 in Luas Tambah (Jumlah)',
@@ -109,6 +109,31 @@ const cases: Case[] = [
     expected: { _keadaanTerkena: '3.00', _keadaanBerat: '7.00', _keadaanJumlah: '7.00', _luasTambahJumlah: '4.25', _sisaTerkenaJumlah: '', _keadaanPuso: '' },
   },
 ];
+
+// Sums whose double result is not the decimal one; each family writes them right.
+const awkward: Array<[parts: [string, string, string, string], shortest: string, twoDecimals: string]> = [
+  [['0.1', '0.2', '', ''], '0.3', '0.30'],
+  [['0.1', '0.2', '12345678.99', ''], '12345679.29', '12345679.29'],
+  [['0.7', '0.1', '0.2', ''], '1.0', '1.00'],
+  [['99999999.99', '99999999.99', '99999999.99', '99999999.99'], '399999999.96', '399999999.96'],
+  [['1.1', '2.2', '3.3', '.4'], '7.0', '7.00'],
+  [['0.01', '0.02', '', '12.'], '12.03', '12.03'],
+];
+
+describe('awkward decimal sums in the DPI form', () => {
+  it.each(awkward)('%j: Luas Tambah (Jumlah) %s, Sisa Terkena (Jumlah) %s', (parts, shortest, twoDecimals) => {
+    const { form } = openDpi('banjir');
+    const tambah = ['_luasTambahRingan', '_luasTambahSedang', '_luasTambahBerat', '_luasTambahPuso'] as const;
+    const sisa = ['_sisaTerkenaMenjadiRingan', '_sisaTerkenaMenjadiSedang', '_sisaTerkenaMenjadiBerat', '_sisaTerkenaMenjadiPuso'] as const;
+    parts.forEach((text, i) => {
+      form[tambah[i]!].text = text;
+      form._onFieldChanged(tambah[i]!);
+      form[sisa[i]!].text = text;
+      form._onFieldChanged(sisa[i]!);
+    });
+    expect([form._luasTambahJumlah.text, form._sisaTerkenaJumlah.text]).toEqual([shortest, twoDecimals]);
+  });
+});
 
 describe('the DPI sums', () => {
   it.each(cases)('$name', ({ loaded = {}, steps, expected }) => {

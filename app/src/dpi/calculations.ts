@@ -1,6 +1,6 @@
 // The DPI form's automatic sums and which of them each input reruns.
 
-import { formatTotal, runTotals, shortestText, sumOf, type Calculation, type TextFields } from '../report/totals';
+import { exactSumText, formatTotal, runTotals, sumOf, type Calculation, type TextFields } from '../report-form/totals';
 import type { DPITextField } from './fields';
 
 export const dpiCalculationNames = [
@@ -21,6 +21,8 @@ interface Sum {
   readonly target?: DPITextField;
   readonly inputs?: readonly DPITextField[];
   readonly format?: (value: number) => string;
+  /** Written as the exact decimal sum in the shortest form instead of a double with two decimals. */
+  readonly exact?: true;
   /** Runs after a successful write. */
   readonly then?: DPICalculation;
 }
@@ -38,11 +40,12 @@ export const dpiSums: Readonly<Record<DPICalculation, Sum>> = {
     target: '_sisaTerkenaJumlah',
     inputs: ['_sisaTerkenaMenjadiRingan', '_sisaTerkenaMenjadiSedang', '_sisaTerkenaMenjadiBerat', '_sisaTerkenaMenjadiPuso'],
   },
-  // The one sum written in the shortest form (2.0, 0.30000000000000004), as the server has always stored it.
+  // The one sum written in the shortest form (2.0, 1.5), as the server has always stored it; added
+  // exactly, since the double sum of typed decimals reads 0.30000000000000004.
   _calculateLuasTambahJumlah: {
     target: '_luasTambahJumlah',
     inputs: ['_luasTambahRingan', '_luasTambahSedang', '_luasTambahBerat', '_luasTambahPuso'],
-    format: shortestText,
+    exact: true,
   },
   _calculateKeadaanPulih: { then: '_calculateKeadaanJumlah' },
 };
@@ -83,11 +86,17 @@ export const triggersOf = (field: DPIEditableField): readonly DPICalculation[] =
 /** The nine sums over a form; an unreadable input stops a sum before it writes, and the chain after it. */
 export function dpiCalculations(form: TextFields<DPITextField>): Record<DPICalculation, Calculation> {
   const run = (name: DPICalculation): boolean => {
-    const { target, inputs = [], format = formatTotal, then } = dpiSums[name];
+    const { target, inputs = [], format = formatTotal, exact, then } = dpiSums[name];
     if (target !== undefined) {
-      const sum = sumOf(form, inputs);
-      if (sum === undefined) return false;
-      form[target].text = format(sum);
+      if (exact) {
+        const text = exactSumText(form, inputs);
+        if (text === undefined) return false;
+        form[target].text = text;
+      } else {
+        const sum = sumOf(form, inputs);
+        if (sum === undefined) return false;
+        form[target].text = format(sum);
+      }
     }
     return then === undefined ? true : run(then);
   };

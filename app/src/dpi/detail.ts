@@ -19,7 +19,7 @@ import {
   textFormOrEmpty,
   textOrEmpty,
   type ReferenceRecord,
-} from '../report/formValues';
+} from '../report-form/formValues';
 import { textFieldOfKey, type DPITextField, type TextKey } from './fields';
 import { carriesKey, type FieldFlags } from './types';
 

@@ -2,7 +2,7 @@
 
 import { Listenable } from '../start/Listenable';
 import type { PickedPhoto } from '../photo/types';
-import type { ReferenceRecord } from '../report/formValues';
+import type { ReferenceRecord } from '../report-form/formValues';
 import { TextEditingController } from '../widgets/TextEditingController';
 import { dpiTextFields } from './fields';
 

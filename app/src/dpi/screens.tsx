@@ -6,7 +6,7 @@ import { NavigatorKey } from '../start/NavigatorKey';
 import { useListenable } from '../start/useListenable';
 import type { RouteSpec } from '../start/navigator';
 import { TabItem } from '../home/TabItem';
-import { domFocusScope } from '../report/focus';
+import { domFocusScope } from '../report-form/focus';
 import { DPIAndOPT } from './DPIAndOPT';
 import { _DPIScreenState } from './DPIScreenState';
 import { dpiKinds } from './kinds';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { NavigatorKey } from '../start/NavigatorKey';
 import { useListenable } from '../start/useListenable';
 import { DetailAkun } from '../account/DetailAkun';
-import { LaporanKu } from '../reports/LaporanKu';
+import { LaporanKu } from '../my-reports/LaporanKu';
 import { Beranda } from './Beranda';
 import { CustomBottomNavigationBar } from './CustomBottomNavigationBar';
 import { _MyHomeScreenState } from './MyHomeScreenState';

@@ -5,7 +5,7 @@ import type { RouteSpec } from '../start/navigator';
 import { Button } from '../look/Button';
 import { CustomColors } from '../look/CustomColors';
 import { hb } from '../look/units';
-import { domFocusScope } from '../report/focus';
+import { domFocusScope } from '../report-form/focus';
 import {
   arrow,
   dropdownRow,
@@ -19,8 +19,8 @@ import {
   valueHint,
   pin,
   type InputRowOptions,
-} from '../report/FormRows';
-import type { ReferenceRecord } from '../report/formValues';
+} from '../report-form/FormRows';
+import type { ReferenceRecord } from '../report-form/formValues';
 import { AddReportState } from './AddReportState';
 import { _AddReportScreenState } from './AddReportScreenState';
 import type { TextFieldName } from './formFields';

@@ -12,9 +12,9 @@ import { TextEditingController } from '../widgets/TextEditingController';
 import type { BuildContext } from '../widgets/BuildContext';
 import { runPhotoAction, setData, defindSize, _getLngLatToDegree } from '../photo/intake';
 import { disposePickedPhoto, type ImageSource, type PhotoIntakeTarget, type PhotoValues, type PickedPhoto } from '../photo/types';
-import type { FocusScope } from '../report/focus';
-import { previewSource } from '../report/preview';
-import { buildSaveForm, failed, saveVerdict, showVerdict, type Verdict } from '../report/save';
+import type { FocusScope } from '../report-form/focus';
+import { previewSource } from '../report-form/preview';
+import { buildSaveForm, failed, saveVerdict, showVerdict, type Verdict } from '../report-form/save';
 import {
   integerText,
   optionalTextOf,
@@ -23,7 +23,7 @@ import {
   textOf,
   valueText,
   type ReferenceRecord,
-} from '../report/formValues';
+} from '../report-form/formValues';
 import { AddReportState } from './AddReportState';
 import { runTotals, totalOperations, totalTriggers, type EditableField } from './totals';
 import { detailKeyOf, submittedTextFields, textFieldNames, type SubmittedTextField, type TextFieldName } from './formFields';

@@ -4,7 +4,7 @@ import { AppNavigator } from '../start/navigator';
 import { AddReportState } from './AddReportState';
 import { _AddReportScreenState } from './AddReportScreenState';
 
-export { fakeServer, officer, photo, photoValues, referenceAnswers, setUp, tearDown, waitFor, type Handler } from '../report/testSupport';
+export { fakeServer, officer, photo, photoValues, referenceAnswers, setUp, tearDown, waitFor, type Handler } from '../report-form/testSupport';
 
 /** The screen pushed over the home screen, as the dashboard or the report list opens it. */
 export function openScreen(idLaporan?: number, mode?: AddReportState) {

@@ -134,3 +134,26 @@ describe('automatic totals', () => {
     expect(seen).toEqual(['focus after 3.00', 'focus after 3.00']);
   });
 });
+
+describe('awkward decimal sums in the OPT form', () => {
+  it.each([
+    [['0.1', '0.2', '', ''], '0.30'],
+    [['0.7', '0.1', '0.2', ''], '1.00'],
+    [['99999999.99', '99999999.99', '99999999.99', '99999999.99'], '399999999.96'],
+    [['0.1', '0.2', '12345678.99', ''], '12345679.29'],
+  ])('%j gives %s in every two-decimal total', (parts, total) => {
+    const form = new _AddReportScreenState(new AppNavigator());
+    const groups = [
+      ['_sisaSeranganRingan', '_sisaSeranganSedang', '_sisaSeranganBerat', '_sisaSeranganPuso'],
+      ['_luasTambahSeranganRingan', '_luasTambahSeranganSedang', '_luasTambahSeranganBerat', '_luasTambahSeranganPuso'],
+      ['_luasPengendalianHayati', '_luasPengendalianKimia', '_luasPengendalianEradikasi', '_luasPengendalianCaraLain'],
+    ] as const;
+    for (const group of groups) {
+      group.forEach((field, i) => {
+        form[field].text = parts[i]!;
+        form._onFieldChanged(field);
+      });
+    }
+    expect([form._sisaSeranganJumlah.text, form._luasTambahSeranganJumlah.text, form._luasPengendalianJumlah.text]).toEqual([total, total, total]);
+  });
+});

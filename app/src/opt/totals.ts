@@ -1,6 +1,6 @@
 // The automatic totals of the OPT form and which totals each input reruns.
 
-import { formatTotal, parseAll, runTotals, sumOf, type Calculation } from '../report/totals';
+import { formatTotal, parseAll, runTotals, sumOf, type Calculation } from '../report-form/totals';
 
 export { runTotals };
 

@@ -63,20 +63,23 @@ async function showImagePicker(context: BuildContext, isDismissible = false): Pr
   return choice ?? null;
 }
 
+/** The picker handed over a file that could not be decoded or whose EXIF could not be read. */
+export const unreadablePhoto = 'unreadable' as const;
+
 /**
  * One photo from the source, re-encoded at quality 50 with its EXIF kept. Null when the officer
- * cancels or anything fails on the way (the failure only goes to the debug log).
+ * cancels; `unreadablePhoto` when the picker fails or the file cannot be read (the officer is told).
  */
-async function takePicture(_context: BuildContext, source: ImageSource): Promise<PickedPhoto | null> {
+async function takePicture(_context: BuildContext, source: ImageSource): Promise<PickedPhoto | typeof unreadablePhoto | null> {
+  const picker = platform.imagePicker;
   try {
-    const picker = platform.imagePicker;
     const file = await picker.pickImage(source);
     if (!file) return null;
     const upload = await reencodeForUpload(file, (image, quality) => picker.encodeJpeg(image, quality), pickerQuality);
     return createPickedPhoto(upload);
   } catch (error) {
     debugLog('takePicture gagal: ' + String(error));
-    return null;
+    return unreadablePhoto;
   }
 }
 

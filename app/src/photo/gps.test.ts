@@ -7,14 +7,16 @@ describe('_getLngLatToDegree', () => {
     ['[106, 49, 1234/100]', 'E', 106.82009444444444],
     ['[6, 12, 3457/100]', 'N', 6.209602777777778],
     ['[106, 49, 1234/100]', 'W', -106.82009444444444],
-    // no reference tag: the intake passes the text "null", which counts as south or west
-    ['[6, 12, 3457/100]', 'null', -6.209602777777778],
-    ['[106, 49, 1234/100]', 'null', -106.82009444444444],
     ['[ 0, 0, 0 ]', 'S', 0],
     ['6,30,0', 'E', 6.5],
-    ['[7/2, 0/1, 18/1]', 'n', -3.505],
+    ['[7/2, 0/1, 18/1]', 'S', -3.505],
   ])('%s %s → %d', (text, ref, expected) => {
     expect(_getLngLatToDegree(text, ref)).toBe(expected);
+  });
+
+  // no reference tag (the intake passes the text "null") or one we do not know: no hemisphere to guess
+  it.each(['null', '', 'n', 'X', 'NE'])('refuses the reference %j', (ref) => {
+    expect(() => _getLngLatToDegree('[6, 12, 3457/100]', ref)).toThrow(GpsTextError);
   });
 
   it.each(['[6, 12]', '[]', '[6, 12, 30, 4]', '[6, 12, 34/0]', '[6, 12, 0/0]', '[6, x, 3]', '[6, 12, 1/]', '[6, 12, Infinity]', '[0x6, 1, 2]'])(

@@ -22,16 +22,18 @@ function partValue(part: string, whole: string): number {
 }
 
 /**
- * Degrees + minutes / 60 + seconds / 3600, positive only for the reference "N" or "E"
- * (so a missing reference, passed as "null", gives a negative value). Throws GpsTextError
- * for a text that is not three numbers.
+ * Degrees + minutes / 60 + seconds / 3600, positive for the reference "N" or "E", negative for
+ * "S" or "W". Throws GpsTextError for a text that is not three numbers, and for a missing
+ * (passed as "null") or unknown reference: guessing a hemisphere puts Jakarta in the Pacific.
  */
 export function _getLngLatToDegree(text: string, ref: string): number {
   const parts = text.replace(/[[\]]/g, '').split(',');
   if (parts.length !== 3) throw new GpsTextError(`Koordinat harus tiga bagian: "${text}"`);
   const [degrees, minutes, seconds] = parts.map((part) => partValue(part, text)) as [number, number, number];
   const value = degrees + minutes / 60 + seconds / 3600;
-  return ref === 'N' || ref === 'E' ? value : 0 - value;
+  if (ref === 'N' || ref === 'E') return value;
+  if (ref === 'S' || ref === 'W') return 0 - value;
+  throw new GpsTextError(`Arah koordinat tidak dikenal: "${ref}"`);
 }
 
 /** The shortest text that reads back to the same double, whole numbers with ".0": 5 → "5.0". */

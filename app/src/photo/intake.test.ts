@@ -114,19 +114,16 @@ describe('setData', () => {
     expect(target.applied[1]?.values).toMatchObject({ latitude: '5.0', longitude: '0.0' });
   });
 
-  it('a gallery photo with only the latitude 0 is accepted; without reference tags both come out negative', async () => {
+  it('a gallery photo with only the latitude 0 is accepted', async () => {
     const target = fakeTarget();
     await setData(context, { ...gallery, 'GPS GPSLatitude': '[0, 0, 0]', 'GPS GPSLatitudeRef': 'N' }, 'gallery', photo(), target);
-    const { 'GPS GPSLatitudeRef': _lat, 'GPS GPSLongitudeRef': _lng, ...noRefs } = gallery;
-    await setData(context, noRefs, 'gallery', photo(), target);
-    expect(target.applied.map(({ values }) => [values.latitude, values.longitude])).toEqual([
-      ['0.0', '106.82009444444444'],
-      ['-6.209602777777778', '-106.82009444444444'],
-    ]);
+    expect(target.applied.map(({ values }) => [values.latitude, values.longitude])).toEqual([['0.0', '106.82009444444444']]);
   });
 
   const { 'GPS GPSLatitude': _noLat, ...withoutLatitude } = gallery;
   const { 'GPS GPSLongitude': _noLng, ...withoutLongitude } = gallery;
+  const { 'GPS GPSLatitudeRef': _noLatRef, 'GPS GPSLongitudeRef': _noLngRef, ...withoutRefs } = gallery;
+  const { 'GPS GPSLongitudeRef': _onlyLngRef, ...withoutLongitudeRef } = gallery;
   it.each([
     ['no date', { 'GPS GPSLatitude': gallery['GPS GPSLatitude'] }, 'camera', 'time'],
     ['a date without a blank', { ...gallery, 'Image DateTime': '2024:05:07' }, 'gallery', 'time'],
@@ -137,6 +134,10 @@ describe('setData', () => {
     ['no longitude', withoutLongitude, 'gallery', 'location'],
     ['both coordinates 0', { ...gallery, 'GPS GPSLatitude': '[0, 0, 0]', 'GPS GPSLongitude': '[0/1, 0/1, 0/1]' }, 'gallery', 'location'],
     ['a coordinate of two parts', { ...gallery, 'GPS GPSLongitude': '[106, 49]' }, 'gallery', 'location'],
+    // no hemisphere: negating both put Jakarta in the eastern Pacific
+    ['no reference tags', withoutRefs, 'gallery', 'location'],
+    ['no longitude reference', withoutLongitudeRef, 'gallery', 'location'],
+    ['a latitude reference of a longitude', { ...gallery, 'GPS GPSLatitudeRef': 'E' }, 'gallery', 'location'],
     ['a zero denominator', { ...gallery, 'GPS GPSLatitude': '[6, 12, 3457/0]' }, 'gallery', 'location'],
     // bad date and no GPS at once: the time is checked first
     ['no date and no GPS', {}, 'gallery', 'time'],
@@ -200,6 +201,19 @@ describe('runPhotoAction', () => {
     expect(target.applied).toEqual([]);
   });
 
+  it.each([
+    ['a JPEG whose EXIF block is corrupt', () => fakeImagePicker([fixtureFile('bad-exif.jpg')])],
+    ['a picture the re-encode cannot decode', () => fakeImagePicker([fixtureFile('gallery.jpg')], () => Promise.reject(new Error('decode failed')))],
+    ['a picker that fails', () => fakeImagePicker([new Error('camera busy')])],
+  ])('%s is refused with the unreadable alert, the form untouched', async (_case, picker) => {
+    setPlatform({ imagePicker: picker() });
+    const target = fakeTarget();
+    const run = runPhotoAction(context, target);
+    await choose('gallery');
+    expect(await refusalOf(run)).toBe('unreadable');
+    expect(target.applied).toEqual([]);
+  });
+
   // Not JPEG bytes, so the picker sends them as they are: only the size decides.
   const sized = (bytes: number) => new File([new Uint8Array(bytes)], 'besar.jpg', { type: 'image/jpeg' });
 
@@ -212,6 +226,15 @@ describe('runPhotoAction', () => {
     run = runPhotoAction(context, target);
     await choose('gallery');
     expect(await refusalOf(run)).toBe('time');
+    expect(target.applied).toEqual([]);
+  });
+
+  it('the fixture photo without reference tags is refused with the location alert', async () => {
+    setPlatform({ imagePicker: fakeImagePicker([fixtureFile('no-ref.jpg')]) });
+    const target = fakeTarget();
+    const run = runPhotoAction(context, target);
+    await choose('gallery');
+    expect(await refusalOf(run)).toBe('location');
     expect(target.applied).toEqual([]);
   });
 

@@ -10,7 +10,7 @@ import { Alert, alertPicture, closeDialog } from '../widgets/Alert';
 import type { BuildContext } from '../widgets/BuildContext';
 import { readExifMap } from './exifMap';
 import { _getLngLatToDegree, coordinateText, GpsTextError } from './gps';
-import { ImagePickerDialog } from './ImagePickerDialog';
+import { ImagePickerDialog, unreadablePhoto } from './ImagePickerDialog';
 import { parsePhotoDate } from './photoDate';
 import { disposePickedPhoto, type ExifMap, type ImageSource, type PhotoIntakeTarget, type PickedPhoto } from './types';
 
@@ -23,6 +23,7 @@ export const photoRefusals = {
   size: { title: 'Gagal', message: 'Ukuran foto tidak boleh lebih dari 3 MB' },
   time: { title: 'Foto Tidak Valid!', message: 'Foto yang dipakai tidak memiliki data waktu yang diperlukan! Gunakan foto lain!' },
   location: { title: 'Foto Tidak Valid!', message: 'Foto yang dipakai tidak memiliki data lokasi yang diperlukan! Gunakan foto lain!' },
+  unreadable: { title: 'Foto Tidak Valid!', message: 'Foto tidak dapat dibaca! Gunakan foto lain!' },
 } as const;
 
 type Refusal = keyof typeof photoRefusals;
@@ -62,9 +63,16 @@ async function positionOf(exif: ExifMap, source: ImageSource): Promise<{ latitud
   const latitudeText = exif['GPS GPSLatitude'];
   const longitudeText = exif['GPS GPSLongitude'];
   if (latitudeText === undefined || longitudeText === undefined) return null;
+  const latitudeRef = exif['GPS GPSLatitudeRef'] ?? 'null';
+  const longitudeRef = exif['GPS GPSLongitudeRef'] ?? 'null';
+  // Each axis has its own two hemispheres; anything else leaves the sign unknown.
+  if (!['N', 'S'].includes(latitudeRef) || !['E', 'W'].includes(longitudeRef)) {
+    debugLog(`arah koordinat tidak dikenal: ${latitudeRef} ${longitudeRef}`);
+    return null;
+  }
   try {
-    const latitude = coordinateText(_getLngLatToDegree(latitudeText, exif['GPS GPSLatitudeRef'] ?? 'null'));
-    const longitude = coordinateText(_getLngLatToDegree(longitudeText, exif['GPS GPSLongitudeRef'] ?? 'null'));
+    const latitude = coordinateText(_getLngLatToDegree(latitudeText, latitudeRef));
+    const longitude = coordinateText(_getLngLatToDegree(longitudeText, longitudeRef));
     // 0/0/0 in both is what cameras write when they had no fix.
     if (latitude === '0.0' && longitude === '0.0') return null;
     return { latitude, longitude };
@@ -109,6 +117,10 @@ export async function runPhotoAction(context: BuildContext, target: PhotoIntakeT
   if (!source) return;
   const photo = await ImagePickerDialog.takePicture(context, source);
   if (!photo) return;
+  if (photo === unreadablePhoto) {
+    await refuse(context, 'unreadable');
+    return;
+  }
   let accepted = false;
   try {
     // The size counts for the file that will be sent, after the picker's re-encode.
@@ -120,8 +132,9 @@ export async function runPhotoAction(context: BuildContext, target: PhotoIntakeT
     try {
       bytes = await photo.file.arrayBuffer();
     } catch (error) {
-      // A file that went away under us counts as a failed pick: nothing is shown.
+      // A file that went away under us cannot be read either.
       debugLog('foto tidak terbaca: ' + String(error));
+      await refuse(context, 'unreadable');
       return;
     }
     accepted = await setData(context, readExifMap(bytes), source, photo, target);

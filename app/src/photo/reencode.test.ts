@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatform, setPlatform } from '../platform';
 import { fakeImagePicker } from '../platform/fakes';
 import { readExifMap } from './exifMap';
-import { ImagePickerDialog } from './ImagePickerDialog';
+import { ImagePickerDialog, unreadablePhoto } from './ImagePickerDialog';
 import { reencodeForUpload } from './reencode';
 import { fixtureBytes, fixtureFile } from './testPhotos';
 import { AppNavigator } from '../start/navigator';
@@ -60,22 +60,23 @@ describe('takePicture', () => {
     const picker = fakeImagePicker([fixtureFile('gallery.jpg'), null], canvasLike);
     setPlatform({ imagePicker: picker });
     const photo = await ImagePickerDialog.takePicture(context, 'camera');
-    expect(photo?.previewUrl).toMatch(/^blob:/);
-    expect((await exifOf(photo!.file))['Image DateTime']).toBe('2024:05:07 10:22:33');
+    if (!photo || photo === unreadablePhoto) throw new Error('no photo');
+    expect(photo.previewUrl).toMatch(/^blob:/);
+    expect((await exifOf(photo.file))['Image DateTime']).toBe('2024:05:07 10:22:33');
     expect(picker.encoded).toEqual([0.5]);
     expect(await ImagePickerDialog.takePicture(context, 'gallery')).toBeNull();
     expect(picker.sources).toEqual(['camera', 'gallery']);
     expect(picker.encoded).toEqual([0.5]);
   });
 
-  it('swallows a picker or re-encode failure into one debug line', async () => {
+  it('reports a picker or re-encode failure as unreadable, with one debug line', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const broken = fakeImagePicker([new Error('kamera sibuk'), fixtureFile('gallery.jpg')], async () => {
       throw new Error('bukan gambar');
     });
     setPlatform({ imagePicker: broken });
-    expect(await ImagePickerDialog.takePicture(context, 'camera')).toBeNull();
-    expect(await ImagePickerDialog.takePicture(context, 'gallery')).toBeNull();
+    expect(await ImagePickerDialog.takePicture(context, 'camera')).toBe(unreadablePhoto);
+    expect(await ImagePickerDialog.takePicture(context, 'gallery')).toBe(unreadablePhoto);
     expect(debug.mock.calls.map((call) => String(call[0]))).toEqual(['takePicture gagal: Error: kamera sibuk', 'takePicture gagal: Error: bukan gambar']);
     debug.mockRestore();
   });

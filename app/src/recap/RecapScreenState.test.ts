@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { platform } from '../platform';
 import type { fakeDownloads, fakePermissions } from '../platform/fakes';
 import { IsolateNameServer } from '../platform/ports';
-import { home, list, setUp, tearDown, waitFor, type Handler } from '../reports/testSupport';
+import { home, list, setUp, tearDown, waitFor, type Handler } from '../my-reports/testSupport';
 import { downloadCallback, downloaderPortName } from './downloadCallback';
 import { _RecapScreenState, type RecapAlerts } from './RecapScreenState';
 import type { JenisLaporan } from './exportUrl';

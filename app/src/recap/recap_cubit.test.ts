@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { list, setUp, tearDown } from '../reports/testSupport';
+import { list, setUp, tearDown } from '../my-reports/testSupport';
 import { RecapCubit } from './recap_cubit';
 import { RecapInit, RecapLoadFailure, RecapLoading, RecapLoadSuccess, type RecapState } from './recap_stae';
 

@@ -8,10 +8,22 @@ import type { Database } from './schema.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
+/** Work that at most one process of a database may do at a time. */
+export type LockName = 'migrate' | 'photoSweep';
+
+export type LockedRun<T> = { ran: true; value: T } | { ran: false };
+
 export interface Db {
   kysely: Kysely<Database>;
   dialect: DialectName;
   close(): Promise<void>;
+  /**
+   * Runs `fn` holding a lock that every instance on this database shares (a PostgreSQL
+   * advisory lock), waiting for it first. SQLite serves one host and one process: `fn` runs.
+   */
+  withLock<T>(name: LockName, fn: () => Promise<T>): Promise<T>;
+  /** Like withLock, but returns `{ ran: false }` at once when another instance holds the lock. */
+  tryWithLock<T>(name: LockName, fn: () => Promise<T>): Promise<LockedRun<T>>;
 }
 
 export interface DbSettings {
@@ -36,7 +48,13 @@ export function openSqlite(file: string): Db {
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  return {
+    kysely,
+    dialect: 'sqlite',
+    close: () => kysely.destroy(),
+    withLock: (_name, fn) => fn(),
+    tryWithLock: async (_name, fn) => ({ ran: true, value: await fn() }),
+  };
 }
 
 // bigint (village ids, count(*)) arrives as text from pg; every such value here fits a double.
@@ -53,5 +71,50 @@ export function openPostgres(connectionString: string): Db {
   // process when nobody listens; the pool replaces the connection at the next query.
   pool.on('error', () => {});
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+  return {
+    kysely,
+    dialect: 'postgres',
+    close: () => kysely.destroy(),
+    withLock: async (name, fn) => {
+      const run = await withAdvisoryLock(pool, name, true, fn);
+      if (!run.ran) throw new Error('advisory lock not taken');
+      return run.value;
+    },
+    tryWithLock: (name, fn) => withAdvisoryLock(pool, name, false, fn),
+  };
+}
+
+// Advisory locks are two int4 keys: ours ("LMBR") and one per kind of work.
+const LOCK_SPACE = 0x4c4d4252;
+const lockKeys: Record<LockName, number> = { migrate: 1, photoSweep: 2 };
+
+// A session lock on a connection of its own, held while fn runs on the pool: if this process
+// dies, PostgreSQL ends the session and the lock with it.
+async function withAdvisoryLock<T>(
+  pool: pg.Pool,
+  name: LockName,
+  wait: boolean,
+  fn: () => Promise<T>,
+): Promise<LockedRun<T>> {
+  const client = await pool.connect();
+  const keys = [LOCK_SPACE, lockKeys[name]];
+  let held = false;
+  let broken = false;
+  try {
+    if (wait) {
+      await client.query('SELECT pg_advisory_lock($1, $2)', keys);
+      held = true;
+    } else {
+      const r = await client.query<{ ok: boolean }>('SELECT pg_try_advisory_lock($1, $2) AS ok', keys);
+      held = r.rows[0]?.ok === true;
+      if (!held) return { ran: false };
+    }
+    return { ran: true, value: await fn() };
+  } finally {
+    if (held) {
+      // A failed unlock: drop the connection, which ends the lock too.
+      await client.query('SELECT pg_advisory_unlock($1, $2)', keys).catch(() => (broken = true));
+    }
+    client.release(broken);
+  }
 }

@@ -5,7 +5,7 @@ import { seedOptReference, type ReferenceSeedResult } from '../reference/referen
 import type { ReferenceSource } from '../reference/reference.shipped.js';
 import { seedReference, type RegionSource, type SeedResult } from './region.seed.js';
 
-export type { Db, DialectName } from './connect.js';
+export type { Db, DialectName, LockName } from './connect.js';
 export type { Database } from './schema.js';
 
 export type PrepareResult = SeedResult & { reference: ReferenceSeedResult };
@@ -15,9 +15,12 @@ export async function prepareDatabase(
   source?: RegionSource,
   referenceSource?: ReferenceSource,
 ): Promise<PrepareResult> {
-  await migrateToLatest(db.kysely, db.dialect);
-  const regions = await seedReference(db.kysely, source);
-  return { ...regions, reference: await seedOptReference(db.kysely, referenceSource) };
+  // Instances started together: one migrates and seeds, the others wait and then find it done.
+  return db.withLock('migrate', async () => {
+    await migrateToLatest(db.kysely, db.dialect);
+    const regions = await seedReference(db.kysely, source);
+    return { ...regions, reference: await seedOptReference(db.kysely, referenceSource) };
+  });
 }
 
 export async function openPreparedDatabase(

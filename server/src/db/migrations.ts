@@ -377,6 +377,28 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0009_report_client_id': {
+      async up(db: AnyDb) {
+        // A report made on the phone carries its own id, so a save sent again is the same report.
+        await db.schema.alterTable('reports').addColumn('client_id', 'text').execute();
+        // Nulls are distinct on both databases: reports without a client id never collide.
+        await db.schema
+          .createIndex('reports_user_client_id')
+          .on('reports')
+          .columns(['user_id', 'client_id'])
+          .unique()
+          .execute();
+      },
+    },
+    '0009_report_revision': {
+      async up(db: AnyDb) {
+        // Counted up by every update, so an update edited from an older version is refused.
+        await db.schema
+          .alterTable('reports')
+          .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }
 

@@ -119,6 +119,10 @@ export interface ReportTable {
   status: Generated<string>;
   /** 1 once the officer has sent an update. */
   is_revisi: Generated<number>;
+  /** The id the phone made for the report, unique per officer; null for saves without one. */
+  client_id: string | null;
+  /** Counted up by every update. */
+  revision: Generated<number>;
   /** The coordinator's reason for a rejection. */
   notes: string | null;
   /** The photo's storage key; it is also its path under the photo URL prefix. */

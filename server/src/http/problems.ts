@@ -77,6 +77,24 @@ export const problems = define({
     status: 409,
     message: 'Laporan baru saja diubah dari tempat lain, silakan muat ulang lalu coba lagi',
   },
+  // An update that waited on the phone while the report moved on.
+  reportDecidedMeanwhile: {
+    code: 409_12,
+    status: 409,
+    message:
+      'Laporan sudah diperiksa koordinator sebelum perubahan Anda terkirim, perubahan tidak disimpan',
+  },
+  reportEditedMeanwhile: {
+    code: 409_13,
+    status: 409,
+    message:
+      'Laporan sudah diubah dari tempat lain sebelum perubahan Anda terkirim, perubahan tidak disimpan',
+  },
+  clientIdTaken: {
+    code: 409_14,
+    status: 409,
+    message: 'Kode laporan dari HP sudah dipakai laporan jenis lain',
+  },
   requestTimeout: {
     code: 408_01,
     status: 408,

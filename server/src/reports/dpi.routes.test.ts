@@ -174,7 +174,7 @@ describe.each(DIALECTS)('DPI reports on %s', (dialect) => {
     const kept = await post(paths.updateBanjirPath, edit, null);
     expect(kept.json()).toEqual({ status: 'success', message: 'Laporan berhasil diperbarui', data: { id } });
     const after = (await detail(paths.detailBanjirPath, id)).json().data;
-    expect(after).toEqual({ ...before, penanganan: 'Benih diganti' });
+    expect(after).toEqual({ ...before, penanganan: 'Benih diganti', revision: before.revision + 1 });
 
     const replaced = await post(paths.updateBanjirPath, { ...edit, visited_at: '2024-5-7' }, photoPart(PNG, 'x.png'));
     expect(replaced.statusCode).toBe(200);

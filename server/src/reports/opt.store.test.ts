@@ -8,6 +8,7 @@ import {
   optRenamedFields,
   paths,
   type OptSubmitField,
+  revisionKey,
 } from '@lumbara/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { authHeaders, createOfficer, DIALECTS, useTestDb } from '../test/harness.js';
@@ -172,7 +173,7 @@ describe.each(DIALECTS)('OPT report store and detail on %s', (dialect) => {
     expect(res2.statusCode).toBe(200);
     const { status, data } = res2.json();
     expect(status).toBe('success');
-    expect(new Set(Object.keys(data))).toEqual(new Set([...optDetailKeys, 'id']));
+    expect(new Set(Object.keys(data))).toEqual(new Set([...optDetailKeys, 'id', revisionKey]));
     expect(data.id).toBe(body.data.id);
     expect(data.photo).toMatch(PHOTO_KEY);
     expect(data.photo).toBe(`photos/${files[0]}`);

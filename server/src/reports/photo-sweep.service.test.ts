@@ -2,10 +2,16 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { paths } from '@lumbara/contract';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it, vi } from 'vitest';
+import { openPostgres } from '../db/connect.js';
 import { authHeaders, createOfficer, DIALECTS, tempDataDir, useTestDb } from '../test/harness.js';
 import { JPEG, optFields, photoFiles, placeOf, saveBody } from '../test/reports.js';
-import { SWEEP_GRACE_MS, sweepPhotos } from './photo-sweep.service.js';
+import {
+  startPhotoSweeper,
+  SWEEP_GRACE_MS,
+  sweepPhotos,
+  type SweepResult,
+} from './photo-sweep.service.js';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -55,8 +61,63 @@ describe.each(DIALECTS)('the start-up photo sweep on %s', (dialect) => {
   });
 });
 
+describe.each(DIALECTS)('the periodic photo sweep on %s', (dialect) => {
+  const t = useTestDb(dialect);
+
+  it('removes an orphan that was too young at start-up once its grace period has passed', async () => {
+    const orphan = plant(t.dataDir, `ab/ab${'7'.repeat(30)}.jpg`, 0);
+    const results: (SweepResult | null)[] = [];
+    const sweeper = startPhotoSweeper(
+      { db: t.db, storage: t.deps.storage },
+      { intervalMs: 20, onSwept: (r) => results.push(r) },
+    );
+    try {
+      await vi.waitFor(() => expect(results.length).toBeGreaterThanOrEqual(2));
+      expect(photoFiles(t.dataDir)).toEqual([orphan]);
+      // An hour later, as far as the file system can tell.
+      const old = new Date(Date.now() - SWEEP_GRACE_MS - 1000);
+      fs.utimesSync(path.join(t.dataDir, 'photos', orphan), old, old);
+      await vi.waitFor(() => expect(photoFiles(t.dataDir)).toEqual([]));
+      expect(results).toContainEqual({ photos: 1, uploads: 0 });
+    } finally {
+      await sweeper.stop();
+    }
+  });
+
+  it.runIf(dialect === 'postgres')('skips its turn while another instance sweeps', async () => {
+    const orphan = plant(t.dataDir, `cd/cd${'8'.repeat(30)}.jpg`, 2 * HOUR);
+    const other = openPostgres(t.db.url!);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let entered!: () => void;
+    const locked = new Promise<void>((r) => (entered = r));
+    const otherSweep = other.withLock('photoSweep', () => {
+      entered();
+      return held;
+    });
+    await locked;
+    const results: (SweepResult | null)[] = [];
+    const sweeper = startPhotoSweeper(
+      { db: t.db, storage: t.deps.storage },
+      { intervalMs: 20, onSwept: (r) => results.push(r) },
+    );
+    try {
+      await vi.waitFor(() => expect(results.length).toBeGreaterThanOrEqual(2));
+      expect(results.every((r) => r === null)).toBe(true);
+      expect(photoFiles(t.dataDir)).toEqual([orphan]);
+      release();
+      await otherSweep;
+      await vi.waitFor(() => expect(photoFiles(t.dataDir)).toEqual([]));
+    } finally {
+      release();
+      await sweeper.stop();
+      await other.close();
+    }
+  });
+});
+
 describe.runIf(DIALECTS.includes('sqlite'))('the server process', () => {
-  it('sweeps the photo folder before it listens', async () => {
+  it('sweeps the photo folder at start-up, in the background', async () => {
     const dataDir = tempDataDir();
     fs.copyFileSync(inject('sqliteTemplate'), path.join(dataDir, 'lumbara.sqlite'));
     const orphan = plant(dataDir, `ef/ef${'6'.repeat(30)}.jpg`, 2 * HOUR);
@@ -78,7 +139,7 @@ describe.runIf(DIALECTS.includes('sqlite'))('the server process', () => {
         });
         child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
       });
-      expect(fs.existsSync(path.join(dataDir, 'photos', orphan))).toBe(false);
+      await vi.waitFor(() => expect(fs.existsSync(path.join(dataDir, 'photos', orphan))).toBe(false));
     } finally {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));

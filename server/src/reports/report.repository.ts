@@ -40,29 +40,47 @@ export async function insertDpiDetails(trx: Db, reportId: number, values: DpiDet
 export function findReport(db: Db, id: number) {
   return db
     .selectFrom('reports')
-    .select(['id', 'family', 'kind', 'user_id', 'status', 'photo', 'visited_at'])
+    .select(['id', 'family', 'kind', 'user_id', 'status', 'photo', 'visited_at', 'revision'])
     .where('id', '=', id)
     .executeTakeFirst();
+}
+
+/** The officer's report made on the phone under this client id. */
+export function findByClientId(db: Db, userId: number, clientId: string) {
+  return db
+    .selectFrom('reports')
+    .select(['id', 'kind'])
+    .where('user_id', '=', userId)
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
+}
+
+/** A unique index refused the row (SQLite and PostgreSQL spell it differently). */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 export type ReportSummary = NonNullable<Awaited<ReturnType<typeof findReport>>>;
 
 /**
- * Updates the row only while it is still the owner's pending report with the photo the caller
- * saw; false when it no longer is (a coordinator decided, or another update came first).
+ * Updates the row only while it is still the owner's pending report at the revision the caller
+ * saw, and counts the revision up; false when it no longer is (a coordinator decided, or
+ * another update came first).
  */
 export async function updatePendingReport(
   trx: Db,
   id: number,
-  seen: { userId: number; photo: string },
+  seen: { userId: number; photo: string; revision: number },
   values: Updateable<ReportTable>,
 ): Promise<boolean> {
   const result = await trx
     .updateTable('reports')
-    .set(values)
+    .set({ ...values, revision: seen.revision + 1 })
     .where('id', '=', id)
     .where('user_id', '=', seen.userId)
     .where('status', '=', 'pending')
     .where('photo', '=', seen.photo)
+    .where('revision', '=', seen.revision)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }

@@ -1,15 +1,24 @@
 // The store, update and detail endpoints of one report path, the same for OPT and each DPI
 // path: read the upload, type its fields, call the service, answer.
-import { SUCCESS } from '@lumbara/contract';
+import {
+  clientIdField,
+  editedRevisionField,
+  editedStatusField,
+  isClientId,
+  isStatusKey,
+  revisionKey,
+  SUCCESS,
+} from '@lumbara/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { currentUser } from '../auth/token.guard.js';
 import type { Deps } from '../deps.js';
 import { parseQuery, queryId } from '../http/fields.js';
+import { problem } from '../http/problems.js';
 import type { FormFields } from '../http/form-body.js';
 import type { ReportDraft, ReportKind } from './report.draft.js';
 import type { ReportSummary } from './report.repository.js';
-import { ownReport, storeReport, updateReport } from './report.service.js';
+import { ownReport, storeReport, updateReport, type EditedFrom } from './report.service.js';
 import { readReportUpload, type ReportUpload } from './report.upload.js';
 
 export interface ReportEndpoint {
@@ -42,26 +51,52 @@ async function typed<T>(upload: ReportUpload, read: (fields: FormFields) => T): 
   }
 }
 
+/** Takes an optional field of ours out of the fields, so the family's schema never sees it. */
+function take(fields: FormFields, name: string, valid: (value: string) => boolean) {
+  const value = fields[name];
+  delete fields[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !valid(value)) {
+    throw problem('invalidFields', `kolom "${name}" tidak valid`);
+  }
+  return value;
+}
+
+const readClientId = (fields: FormFields) => take(fields, clientIdField, isClientId) ?? null;
+
+function readEditedFrom(fields: FormFields): EditedFrom {
+  const status = take(fields, editedStatusField, isStatusKey);
+  const revision = take(fields, editedRevisionField, (v) => /^\d{1,9}$/.test(v));
+  return { status, revision: revision === undefined ? undefined : Number(revision) };
+}
+
 export function reportRoutes(app: FastifyInstance, deps: Deps, endpoint: ReportEndpoint) {
   app.post(`/${endpoint.store}`, async (request) => {
     const me = currentUser(request);
     const upload = await readReportUpload(request, deps.storage, endpoint);
-    const draft = await typed(upload, (f) => endpoint.readStore(f));
-    const id = await storeReport(deps, me, draft, upload.photo);
+    const { draft, clientId } = await typed(upload, (f) => {
+      const clientId = readClientId(f);
+      return { draft: endpoint.readStore(f), clientId };
+    });
+    const id = await storeReport(deps, me, draft, upload.photo, clientId);
     return { status: SUCCESS, message: 'Laporan berhasil disimpan', data: { id } };
   });
 
   app.post(`/${endpoint.update}`, async (request) => {
     const me = currentUser(request);
     const upload = await readReportUpload(request, deps.storage, endpoint);
-    const { id, draft } = await typed(upload, (f) => endpoint.readUpdate(f));
-    await updateReport(deps, me, id, draft, upload.photo, endpoint.kinds);
+    const { id, draft, edited } = await typed(upload, (f) => {
+      const edited = readEditedFrom(f);
+      return { ...endpoint.readUpdate(f), edited };
+    });
+    await updateReport(deps, me, id, draft, upload.photo, endpoint.kinds, edited);
     return { status: SUCCESS, message: 'Laporan berhasil diperbarui', data: { id } };
   });
 
   app.get(`/${endpoint.detail}`, async (request) => {
     const { id } = parseQuery(detailQuery, request.query);
     const report = await ownReport(deps, currentUser(request), id, endpoint.kinds);
-    return { status: SUCCESS, message: 'Detail laporan', data: await endpoint.readDetail(deps, report) };
+    const data = { ...(await endpoint.readDetail(deps, report)), [revisionKey]: report.revision };
+    return { status: SUCCESS, message: 'Detail laporan', data };
   });
 }

@@ -11,7 +11,9 @@ import type { StagedPhoto } from '../storage/photo.storage.js';
 import { checkPeriod, checkReferences, checkRegion } from './report.checks.js';
 import type { ReportDraft, ReportKind } from './report.draft.js';
 import {
+  findByClientId,
   findReport,
+  isUniqueViolation,
   insertDpiDetails,
   insertReport,
   insertOptDetails,
@@ -114,39 +116,74 @@ async function withCommittedPhoto<T>(
   }
 }
 
-/** Stores a new report with its photo; returns its id. */
+/** A store that repeats an earlier one of the same officer: that report's id. */
+async function repeatedStore(deps: ReportDeps, me: AuthUser, draft: ReportDraft, clientId: string) {
+  const earlier = await findByClientId(deps.db, me.id, clientId);
+  if (earlier && earlier.kind !== draft.kind) throw problem('clientIdTaken');
+  return earlier?.id;
+}
+
+/**
+ * Stores a new report with its photo; returns its id. A repeat of the officer's client id is
+ * the report stored first: its id comes back and the repeat's photo goes.
+ */
 export async function storeReport(
   deps: ReportDeps,
   me: AuthUser,
   draft: ReportDraft,
   photo: StagedPhoto | null,
+  clientId: string | null = null,
 ): Promise<number> {
   if (!photo) {
     throw draft.header.user !== me.id
       ? problem('reportForOtherUser')
       : problem('photoRequired', `kolom "${PHOTO_FIELD}"`);
   }
-  const season = await checked(photo, async () => {
+  const earlier = await checked(photo, async () => {
     if (draft.header.user !== me.id) throw problem('reportForOtherUser');
+    return clientId ? repeatedStore(deps, me, draft, clientId) : undefined;
+  });
+  if (earlier !== undefined) {
+    // Stored before, its answer lost on the way: the repeat's photo is not kept.
+    await photo.discard();
+    return earlier;
+  }
+  const season = await checked(photo, async () => {
     const values = checkPeriod(draft.header, null);
     await checkRegion(deps.db, me, draft.header);
     await checkReferences(deps.db, draft);
     return values;
   });
   const now = deps.clock().toISOString();
-  return withCommittedPhoto(deps, photo, async (trx, photoKey) => {
-    const id = await insertReport(trx, {
-      ...reportColumns(draft, season),
-      family: draft.family,
-      kind: draft.kind,
-      user_id: me.id,
-      photo: photoKey,
-      created_at: now,
-      updated_at: now,
+  try {
+    return await withCommittedPhoto(deps, photo, async (trx, photoKey) => {
+      const id = await insertReport(trx, {
+        ...reportColumns(draft, season),
+        family: draft.family,
+        kind: draft.kind,
+        user_id: me.id,
+        client_id: clientId,
+        photo: photoKey,
+        created_at: now,
+        updated_at: now,
+      });
+      await insertDetails(trx, draft, id);
+      return id;
     });
-    await insertDetails(trx, draft, id);
-    return id;
-  });
+  } catch (e) {
+    // Two sends of one report at once: the unique index lets one row in, the other answers
+    // with it. Its photo was removed with the failed transaction.
+    if (!clientId || !isUniqueViolation(e)) throw e;
+    const first = await repeatedStore(deps, me, draft, clientId);
+    if (first === undefined) throw e;
+    return first;
+  }
+}
+
+/** What an update was edited from, when the phone says so. */
+export interface EditedFrom {
+  status?: string | undefined;
+  revision?: number | undefined;
 }
 
 /**
@@ -160,11 +197,19 @@ export async function updateReport(
   draft: ReportDraft,
   photo: StagedPhoto | null,
   pathKinds: readonly ReportKind[],
+  edited: EditedFrom = {},
 ): Promise<void> {
+  // An update edited from a pending report that is no longer pending waited while a
+  // coordinator decided; say so rather than the plain refusal.
+  const notPending = () =>
+    problem(edited.status === 'pending' ? 'reportDecidedMeanwhile' : 'reportNotPending');
   const { stored, season } = await checked(photo, async () => {
     if (draft.header.user !== me.id) throw problem('reportForOtherUser');
     const report = await ownReport(deps, me, id, pathKinds);
-    if (report.status !== 'pending') throw problem('reportNotPending');
+    if (report.status !== 'pending') throw notPending();
+    if (edited.revision !== undefined && edited.revision !== report.revision) {
+      throw problem('reportEditedMeanwhile');
+    }
     if (report.kind !== draft.kind) {
       throw problem('invalidFields', 'kolom yang dikirim bukan kolom jenis laporan yang tersimpan');
     }
@@ -178,7 +223,7 @@ export async function updateReport(
     const updated = await updatePendingReport(
       trx,
       id,
-      { userId: me.id, photo: stored.photo },
+      { userId: me.id, photo: stored.photo, revision: stored.revision },
       {
         ...reportColumns(draft, season),
         photo: photoKey,
@@ -188,9 +233,8 @@ export async function updateReport(
     );
     if (!updated) {
       const now = await findReport(trx, id);
-      throw now && now.status !== 'pending'
-        ? problem('reportNotPending')
-        : problem('reportChanged');
+      if (now && now.status !== 'pending') throw notPending();
+      throw problem(edited.revision !== undefined ? 'reportEditedMeanwhile' : 'reportChanged');
     }
     await updateDetails(trx, draft, id);
   };

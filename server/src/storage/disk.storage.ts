@@ -1,6 +1,6 @@
-// Photos on the local disk, under <data folder>/photos: one folder per first two hex digits of
-// the random name, uploads in progress in photos/.uploads on the same file system so the final
-// rename is atomic.
+// Photos in a folder (PHOTO_DIR; a network volume when several instances share it): one folder
+// per first two hex digits of the random name, uploads in progress in .uploads on the same file
+// system so the final rename is atomic.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import fsp, { type FileHandle } from 'node:fs/promises';
@@ -53,8 +53,8 @@ async function writeAll(handle: FileHandle, chunk: Buffer) {
 
 const removeQuietly = (file: string) => fsp.rm(file, { force: true }).catch(() => {});
 
-export function openDiskPhotoStorage(dataDir: string): PhotoStorage {
-  const root = path.join(dataDir, 'photos');
+export function openDiskPhotoStorage(photoDir: string): PhotoStorage {
+  const root = photoDir;
   const uploads = path.join(root, UPLOADS);
   fs.mkdirSync(uploads, { recursive: true });
 
@@ -216,5 +216,18 @@ export function openDiskPhotoStorage(dataDir: string): PhotoStorage {
     return removed;
   }
 
-  return { stage, open, remove, list, removeStaleUploads };
+  async function checkWritable() {
+    // Synced, so a network volume that takes writes but cannot make them durable fails here.
+    const file = path.join(uploads, `${randomName()}.ready`);
+    const handle = await fsp.open(file, 'wx', 0o640);
+    try {
+      await handle.write('ok');
+      await handle.sync();
+    } finally {
+      await handle.close();
+      await removeQuietly(file);
+    }
+  }
+
+  return { stage, open, remove, list, removeStaleUploads, checkWritable };
 }

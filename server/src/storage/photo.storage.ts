@@ -1,5 +1,5 @@
-// Where report photos live. The disk implementation keeps them under the data folder; an
-// object store can stand behind the same interface later.
+// Where report photos live. The disk implementation keeps them in a folder that every instance
+// shares; an object store can stand behind the same interface later.
 import type { Readable } from 'node:stream';
 
 export type PhotoKind = 'jpeg' | 'png';
@@ -74,4 +74,6 @@ export interface PhotoStorage {
   list(): AsyncIterable<PhotoEntry[]>;
   /** Removes temporary uploads last written before `before`; returns how many. */
   removeStaleUploads(before: Date): Promise<number>;
+  /** Writes and removes a small file where uploads go; rejects when the store cannot take one. */
+  checkWritable(): Promise<void>;
 }

@@ -66,7 +66,7 @@ export async function openTestDb(
     url,
     async close() {
       await db.close();
-      await adminQuery(clusterUrl, `DROP DATABASE IF EXISTS ${name}`);
+      await adminQuery(clusterUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
   };
 }
@@ -92,7 +92,7 @@ export async function openEmptyDb(dialect: DialectName): Promise<Db> {
     ...db,
     async close() {
       await db.close();
-      await adminQuery(clusterUrl, `DROP DATABASE IF EXISTS ${name}`);
+      await adminQuery(clusterUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
   };
 }
@@ -139,7 +139,7 @@ export function tempDataDir() {
  */
 export function useTestDb(dialect: DialectName) {
   const ctx = {} as {
-    db: Db;
+    db: Awaited<ReturnType<typeof openTestDb>>;
     clock: FakeClock;
     deps: Deps;
     app: FastifyInstance;
@@ -161,7 +161,7 @@ export function useTestDb(dialect: DialectName) {
       clock: ctx.clock,
       hasher: fastHasher,
       tokenTtlDays: 30,
-      storage: openDiskPhotoStorage(ctx.dataDir),
+      storage: openDiskPhotoStorage(path.join(ctx.dataDir, 'photos')),
     };
     ctx.app = await testApp(ctx.deps);
   });

@@ -42,7 +42,8 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startPgCluster(): Promise<PgCluster> {
+/** `durable`: PostgreSQL's own durable defaults, for benchmarks; tests run without fsync. */
+export async function startPgCluster(options: { durable?: boolean } = {}): Promise<PgCluster> {
   const bin = findBinDir();
   const asRoot = process.getuid?.() === 0;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumbara-pg-'));
@@ -67,7 +68,8 @@ export async function startPgCluster(): Promise<PgCluster> {
   try {
     run('initdb', ['-D', dataDir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
     // Test data need no durability; fsync off keeps the run fast.
-    const opts = `-p ${port} -k ${sockDir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
+    const fast = options.durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+    const opts = `-p ${port} -k ${sockDir} -c listen_addresses=127.0.0.1 -c max_connections=200${fast}`;
     run('pg_ctl', [
       '-D',
       dataDir,

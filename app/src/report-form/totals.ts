@@ -38,6 +38,51 @@ export function sumOf<F extends string>(form: TextFields<F>, fields: readonly F[
   return parseAll(form, fields)?.reduce((sum, value) => sum + value, 0);
 }
 
+interface Decimal {
+  /** The digits as one integer: 12.345 is 12345 at scale 3. */
+  units: bigint;
+  scale: number;
+}
+
+/** An area text as an exact decimal (same texts as parseArea reads); null when unreadable. */
+function exactDecimal(text: string): Decimal | null {
+  if (text === '') return { units: 0n, scale: 0 };
+  const trimmed = text.trim();
+  if (!decimalPattern.test(trimmed)) return null;
+  const [, sign = '', whole = '', fraction = '', exponent = '0'] = /^([+-]?)(\d*)\.?(\d*)(?:[eE]([+-]?\d+))?$/.exec(trimmed) ?? [];
+  let scale = fraction.length - Number(exponent);
+  let digits = (whole + fraction).replace(/^0+(?=\d)/, '') || '0';
+  // A huge exponent is no area anyone typed; keep the work bounded.
+  if (Math.abs(scale) > 400) return null;
+  if (scale < 0) {
+    digits += '0'.repeat(-scale);
+    scale = 0;
+  }
+  const units = BigInt(digits);
+  return { units: sign === '-' ? -units : units, scale };
+}
+
+/**
+ * The decimals as typed, added exactly and written in the shortest form with ".0" after a
+ * whole number: 0.1 + 0.2 is "0.3", not the double sum "0.30000000000000004". Undefined when
+ * one of the texts is unreadable.
+ */
+export function exactSumText<F extends string>(form: TextFields<F>, fields: readonly F[]): string | undefined {
+  const values: Decimal[] = [];
+  for (const field of fields) {
+    const value = exactDecimal(form[field].text);
+    if (value === null) return undefined;
+    values.push(value);
+  }
+  const scale = Math.max(0, ...values.map((value) => value.scale));
+  const total = values.reduce((sum, value) => sum + value.units * 10n ** BigInt(scale - value.scale), 0n);
+  const negative = total < 0n;
+  const digits = (negative ? -total : total).toString().padStart(scale + 1, '0');
+  const whole = digits.slice(0, digits.length - scale);
+  const fraction = digits.slice(digits.length - scale).replace(/0+$/, '');
+  return (negative ? '-' : '') + whole + '.' + (fraction || '0');
+}
+
 /** A sum: true when it wrote its field, false when an unreadable input stopped it. */
 export type Calculation = () => boolean;
 
