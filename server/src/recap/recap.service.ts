@@ -23,9 +23,8 @@ import { writeWorkbook } from './recap.workbook.js';
 
 /** Long enough for a phone to start the download, short enough to be useless when leaked. */
 export const TICKET_TTL_MS = 5 * 60 * 1000;
-// Small pages: a page's rows live across the waits for the client, and with bigger ones they
-// outlive the young generation and swell the heap (measured: 100 rows a page keeps a 100,000-row
-// export within 1.5 times the memory of a 1,000-row one; 500 did not).
+// A page's rows live across the waits for the client; small pages keep them from outliving the
+// young generation and swelling the heap, and cost a cheap indexed query each.
 export const PAGE_SIZE = 100;
 
 export const NO_DATA_MESSAGE = 'Tidak ada data untuk filter yang dipilih';

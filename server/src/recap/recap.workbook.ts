@@ -70,11 +70,16 @@ export async function writeWorkbook<R>(
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
   workbook.creator = 'LUMBARA';
   const sheet = workbook.addWorksheet(spec.sheetName, { views: [{ state: 'frozen', ySplit: 2 }] });
-  sheet.columns = spec.columns.map((c, i) => ({
-    key: String(i),
-    width: c.width,
-    ...(c.kind === 'date' ? { style: { numFmt: DATE_FORMAT } } : c.kind === 'datetime' ? { style: { numFmt: DATETIME_FORMAT } } : {}),
-  }));
+  sheet.columns = spec.columns.map((c, i) => ({ key: String(i), width: c.width }));
+  // One style object per column, shared by all its cells: exceljs works a style out once per
+  // object it has not seen, which, per cell, costs two thirds of the time and leaves garbage
+  // that swells the heap.
+  const styles = spec.columns.map((c): Partial<ExcelJS.Style> => {
+    if (c.kind === 'date') return { numFmt: DATE_FORMAT };
+    if (c.kind === 'datetime') return { numFmt: DATETIME_FORMAT };
+    if (c.kind === 'link') return { font: { color: { argb: 'FF0563C1' }, underline: true } };
+    return {};
+  });
   // Where the sheet's bytes go before the zip takes them: the point where backpressure shows.
   const sheetSink: Sink = (sheet as unknown as { stream: { pipes: Sink[] } }).stream.pipes[0] ?? out;
 
@@ -87,7 +92,6 @@ export async function writeWorkbook<R>(
   header.commit();
   sheet.autoFilter = { from: { row: 2, column: 1 }, to: { row: 2, column: spec.columns.length } };
 
-  const linkColumns = spec.columns.flatMap((c, i) => (c.kind === 'link' ? [i + 1] : []));
   // exceljs remembers every formula cell written, for shared formulas we never use; forgotten
   // after each page, or 100,000 links would stay in memory to the end.
   const written = sheet as unknown as { _formulae: Record<string, unknown> };
@@ -96,7 +100,9 @@ export async function writeWorkbook<R>(
     for (const row of page) {
       context.no++;
       const added = sheet.addRow(spec.columns.map((c) => cell(c.kind, c.value(row, context))));
-      for (const i of linkColumns) added.getCell(i).font = { color: { argb: 'FF0563C1' }, underline: true };
+      added.eachCell((c, column) => {
+        c.style = styles[column - 1]!;
+      });
       added.commit();
     }
     written._formulae = {};
