@@ -141,7 +141,17 @@ async function rawExport(dataDir: string, userId: number) {
   const sheet = workbook.addWorksheet('Rekap', { views: [{ state: 'frozen', ySplit: 2 }] });
   sheet.addRow(['Rekap']).commit();
   sheet.addRow(optColumns.map((c) => c.header)).commit();
-  for (const v of values) sheet.addRow(v).commit();
+  // The same cell formats as the export, one shared style object per column (the fast way).
+  const styles = optColumns.map((c): Partial<ExcelJS.Style> =>
+    c.kind === 'date' ? { numFmt: 'dd/mm/yyyy' } : c.kind === 'datetime' ? { numFmt: 'dd/mm/yyyy hh:mm' } : {},
+  );
+  for (const v of values) {
+    const row = sheet.addRow(v);
+    row.eachCell((cell, column) => {
+      cell.style = styles[column - 1]!;
+    });
+    row.commit();
+  }
   sheet.commit();
   await workbook.commit();
   const seconds = (performance.now() - started) / 1000;
