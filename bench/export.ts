@@ -15,8 +15,9 @@ import { createAccount } from '../server/src/admin/account.service.js';
 import { scryptHasher } from '../server/src/auth/password.hash.js';
 import { openSqlite, sqliteFile } from '../server/src/db/connect.js';
 import { prepareDatabase } from '../server/src/db/index.js';
-import { optColumns, type CellValue } from '../server/src/recap/recap.columns.js';
+import { optColumns } from '../server/src/recap/recap.columns.js';
 import { optRowsAfter, type OptExportRow } from '../server/src/recap/recap.repository.js';
+import { cell } from '../server/src/recap/recap.workbook.js';
 import { insertOptReports } from '../server/src/test/bulk-reports.js';
 import { placeOf } from '../server/src/test/reports.js';
 
@@ -131,9 +132,10 @@ async function rawExport(dataDir: string, userId: number) {
   }
   await db.close();
   const context = { no: 0, photoBase: 'http://127.0.0.1' };
-  const values: CellValue[][] = rows.map((row) => {
+  // Exactly the cells the export writes, photo links included.
+  const values: ExcelJS.CellValue[][] = rows.map((row) => {
     context.no++;
-    return optColumns.map((c) => c.value(row, context));
+    return optColumns.map((c) => cell(c.kind, c.value(row, context)));
   });
   const out = new Counter();
   const started = performance.now();
@@ -143,7 +145,13 @@ async function rawExport(dataDir: string, userId: number) {
   sheet.addRow(optColumns.map((c) => c.header)).commit();
   // The same cell formats as the export, one shared style object per column (the fast way).
   const styles = optColumns.map((c): Partial<ExcelJS.Style> =>
-    c.kind === 'date' ? { numFmt: 'dd/mm/yyyy' } : c.kind === 'datetime' ? { numFmt: 'dd/mm/yyyy hh:mm' } : {},
+    c.kind === 'date'
+      ? { numFmt: 'dd/mm/yyyy' }
+      : c.kind === 'datetime'
+        ? { numFmt: 'dd/mm/yyyy hh:mm' }
+        : c.kind === 'link'
+          ? { font: { color: { argb: 'FF0563C1' }, underline: true } }
+          : {},
   );
   for (const v of values) {
     const row = sheet.addRow(v);
@@ -151,6 +159,7 @@ async function rawExport(dataDir: string, userId: number) {
       cell.style = styles[column - 1]!;
     });
     row.commit();
+    (sheet as unknown as { _formulae: object })._formulae = {};
   }
   sheet.commit();
   await workbook.commit();

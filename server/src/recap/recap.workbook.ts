@@ -35,7 +35,8 @@ function linkCell(url: string): ExcelJS.CellValue {
   return { formula: `HYPERLINK("${quoted}","${quoted}")`, result: url } as ExcelJS.CellFormulaValue;
 }
 
-function cell(kind: Column<unknown>['kind'], value: CellValue): ExcelJS.CellValue {
+/** A column's value as exceljs writes it. */
+export function cell(kind: Column<unknown>['kind'], value: CellValue): ExcelJS.CellValue {
   if (value === null) return null;
   if (kind === 'link' && typeof value === 'string') return linkCell(value);
   return value;
@@ -43,13 +44,17 @@ function cell(kind: Column<unknown>['kind'], value: CellValue): ExcelJS.CellValu
 
 // exceljs hands its bytes to an older readable-stream PassThrough, which only has the
 // internal state.
-type Sink = NodeJS.EventEmitter & { writableNeedDrain?: boolean; _writableState?: { needDrain?: boolean } };
-const needsDrain = (stream: Sink) => stream.writableNeedDrain ?? stream._writableState?.needDrain ?? false;
+type Sink = NodeJS.EventEmitter & { writableLength?: number; _writableState?: { length?: number } };
+const buffered = (stream: Sink) => stream.writableLength ?? stream._writableState?.length ?? 0;
 
-/** Resolves when the stream can take more, or rejects when the export was aborted. */
+// Up to this much may wait in a stream before we stop making rows: enough for the zip's
+// compression to run while the next rows are made, little enough to stay flat.
+const MAX_BUFFERED = 1024 * 1024;
+
+/** Resolves when the stream has room again, or rejects when the export was aborted. */
 async function drained(stream: Sink, signal: AbortSignal) {
   if (signal.aborted) throw new ExportAborted();
-  if (!needsDrain(stream)) return;
+  if (buffered(stream) <= MAX_BUFFERED) return;
   try {
     await once(stream, 'drain', { signal });
   } catch {
