@@ -1,9 +1,17 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
   resolve: { conditions: ['lumbara-src', 'module', 'browser', 'development|production'] },
-  build: { target: 'es2020', sourcemap: true, outDir: 'dist', emptyOutDir: true },
+  build: {
+    target: 'es2020',
+    sourcemap: true,
+    outDir: 'dist',
+    emptyOutDir: true,
+    // The officer's app and the coordinators' review panel, one build.
+    rollupOptions: { input: { main: fileURLToPath(new URL('index.html', import.meta.url)), panel: fileURLToPath(new URL('panel.html', import.meta.url)) } },
+  },
   server: { port: 5173, strictPort: false },
 });

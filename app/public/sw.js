@@ -56,6 +56,8 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
   if (url.pathname.startsWith('/lumbara/')) return;
+  // The review panel is another page with its own session: never answered from the app's shell.
+  if (url.pathname === '/panel' || url.pathname.startsWith('/panel/')) return;
   if (request.mode === 'navigate') event.respondWith(fromNetworkFirst(request));
   else if (url.pathname.startsWith('/assets/') || url.pathname === '/manifest.webmanifest') {
     event.respondWith(staleWhileRevalidate(request));

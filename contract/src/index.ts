@@ -10,3 +10,5 @@ export * from './season.js';
 export * from './reference.js';
 export * from './recap.js';
 export * from './resend.js';
+export * from './panel.js';
+export * from './notifications.js';

@@ -9,6 +9,9 @@ export const desaWilKerPath = 'lumbara/api/v1/desa-wilker';
 export const kriteriaPath = 'lumbara/api/v1/kriteria';
 export const optPath = 'lumbara/api/v1/opt';
 export const notifikasiPath = 'lumbara/api/v1/notifikasi';
+// Ours: the unread count (GET "?user=") and marking read (form POST); see notifications.ts.
+export const notifikasiUnreadPath = 'lumbara/api/v1/notifikasi/unread';
+export const notifikasiReadPath = 'lumbara/api/v1/notifikasi/read';
 
 export const detailOPTPath = 'lumbara/api/v1.3/report-opt/detail';
 export const saveOPTPath = 'lumbara/api/v1.3/report-opt/store';
@@ -67,3 +70,16 @@ export const dpiPaths = {
     detail: detailGangguanFisiologisPath,
   },
 } as const;
+
+// The coordinators' review panel (JSON, session cookie).
+export const panelPrefix = 'lumbara/panel/';
+export const panelLoginPath = 'lumbara/panel/login';
+export const panelLogoutPath = 'lumbara/panel/logout';
+export const panelMePath = 'lumbara/panel/me';
+export const panelReportsPath = 'lumbara/panel/reports';
+export const panelReportPath = 'lumbara/panel/report';
+export const panelDecidePath = 'lumbara/panel/decide';
+export const panelFiltersPath = 'lumbara/panel/filters';
+export const panelVillagesPath = 'lumbara/panel/villages';
+export const panelAccountsPath = 'lumbara/panel/accounts';
+export const panelDisableAccountPath = 'lumbara/panel/accounts/disable';

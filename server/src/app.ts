@@ -8,10 +8,12 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { loginRoutes } from './auth/login.routes.js';
+import { panelRoutes } from './panel/panel.routes.js';
 import { scryptHasher, type PasswordHasher } from './auth/password.hash.js';
 import { passwordRoutes } from './auth/password.routes.js';
 import { installTokenGuard } from './auth/token.guard.js';
 import { listRoutes } from './reports/list.routes.js';
+import { notificationRoutes } from './notifications/notification.routes.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
@@ -88,6 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   referenceRoutes(app, deps);
   workAreaRoutes(app, deps);
   listRoutes(app, deps);
+  notificationRoutes(app, deps);
   // Multipart is read only by the report saves: registered in their own context, the other
   // routes keep refusing it.
   await app.register(async (reports) => {
@@ -99,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   photoRoutes(app, deps);
   recapRoutes(app, deps);
   healthRoutes(app, deps);
+  await panelRoutes(app, deps);
 
   await serveApp(app, config.appDist);
   return app;
@@ -138,4 +142,9 @@ async function serveApp(app: FastifyInstance, appDist: string) {
       }
     },
   });
+  // The coordinators' review panel: the second page of the same build.
+  if (fs.existsSync(path.join(appDist, 'panel.html'))) {
+    app.get('/panel', (_request, reply) => reply.redirect('/panel/'));
+    app.get('/panel/', (_request, reply) => reply.sendFile('panel.html'));
+  }
 }

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavigatorKey } from '../start/NavigatorKey';
 import { useListenable } from '../start/useListenable';
 import { asset, ClientPath } from '../look/ClientPath';
-import { argb, Palette } from '../look/CustomColors';
+import { argb, CustomColors, Palette } from '../look/CustomColors';
+import type { UnreadNotifikasi } from '../notifications/UnreadNotifikasi';
 import { Icon } from '../look/Icon';
 import { Spinner } from '../look/Spinner';
 import { hb } from '../look/units';
@@ -57,11 +58,57 @@ function SectionTitle({ title }: { title: string }) {
   );
 }
 
-export function Beranda({ bloc }: { bloc: MyHomeBloc }) {
+function BellBadge({ unread }: { unread: UnreadNotifikasi }) {
+  useListenable(unread);
+  if (unread.count === 0) return null;
+  return (
+    <span
+      role="status"
+      aria-label={`${unread.count} notifikasi belum dibaca`}
+      data-testid="bell-badge"
+      style={{
+        position: 'absolute',
+        top: '-1.2cqw',
+        right: '-1.6cqw',
+        minWidth: hb(4.6),
+        height: hb(4.6),
+        padding: `0 ${hb(1)}`,
+        borderRadius: hb(2.3),
+        background: argb(CustomColors.dangerColor),
+        color: '#fff',
+        fontSize: hb(3),
+        fontWeight: 700,
+        lineHeight: hb(4.6),
+        textAlign: 'center',
+        pointerEvents: 'none',
+        boxSizing: 'border-box',
+      }}
+    >
+      {unread.count > 99 ? '99+' : unread.count}
+    </span>
+  );
+}
+
+/** `active`: the dashboard is the tab shown. */
+export function Beranda({ bloc, active = true }: { bloc: MyHomeBloc; active?: boolean }) {
   const { navigatorKey } = NavigatorKey.useOf();
   const [state] = useState(() => new _BerandaState(navigatorKey.current, bloc));
   useListenable(state);
   const listRef = useRef<HTMLDivElement>(null);
+  const wasActive = useRef(active);
+
+  useEffect(() => {
+    if (active && !wasActive.current) state.onShown();
+    wasActive.current = active;
+  }, [active, state]);
+
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible' && wasActive.current) state.onShown();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [state]);
 
   useEffect(() => {
     state.start();
@@ -94,15 +141,17 @@ export function Beranda({ bloc }: { bloc: MyHomeBloc }) {
           style={{ position: 'absolute', width: hb(80), height: hb(80), top: '-25px', left: '-25px', opacity: 0.15 }}
         />
         <div style={{ position: 'relative', display: 'flex', justifyContent: 'flex-end', padding: `${hb(4)} ${hb(4)} 0` }}>
-          <button
-            type="button"
-            aria-label="Notifikasi"
-            // The notifications screen comes with a later build; the bell does nothing yet.
-            onClick={() => undefined}
-            style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
-          >
-            <Icon src={asset(ClientPath.svgPath, '/bell.svg')} size={hb(7)} color={0xffffffff} />
-          </button>
+          <div style={{ position: 'relative' }}>
+            <button
+              type="button"
+              aria-label="Notifikasi"
+              onClick={() => void state._openNotifikasi()}
+              style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
+            >
+              <Icon src={asset(ClientPath.svgPath, '/bell.svg')} size={hb(7)} color={0xffffffff} />
+            </button>
+            <BellBadge unread={state.unread} />
+          </div>
         </div>
         <div style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: hb(3), padding: `${hb(3)} ${hb(5)}` }}>
           <img

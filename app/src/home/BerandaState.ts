@@ -5,6 +5,8 @@ import { AkunFuture } from '../services/AkunFuture';
 import { debugLog } from '../platform/debugLog';
 import type { MyHomeBloc } from './MyHomeBloc';
 import { WhitePanelState, whitePanelStateFor } from './WhitePanelState';
+import { UnreadNotifikasi } from '../notifications/UnreadNotifikasi';
+import { notifikasiRoute } from '../notifications/Notifikasi';
 
 export interface Wait {
   (ms: number): Promise<void>;
@@ -17,7 +19,11 @@ export class _BerandaState extends Listenable {
   _namaUser = '';
   _namaPrivileges = '';
   appVersionText: string | null = null;
+  /** The bell's count of notifications not opened yet. */
+  readonly unread = new UnreadNotifikasi();
   private disposed = false;
+  private unlistenNavigator: (() => void) | null = null;
+  private homeOnTop = true;
 
   constructor(
     private readonly navigator: AppNavigator,
@@ -28,6 +34,15 @@ export class _BerandaState extends Listenable {
   }
 
   start(): void {
+    this.disposed = false;
+    // The dashboard shows again when every screen above the home screen has closed.
+    this.unlistenNavigator ??= this.navigator.subscribe(() => {
+      const onTop = this.navigator.stack.length === 1;
+      if (onTop && !this.homeOnTop) this.onShown();
+      this.homeOnTop = onTop;
+    });
+    this.homeOnTop = this.navigator.stack.length <= 1;
+    this.onShown();
     void this._stateInitialization();
     void this._getAppVersion().then((version) => {
       this.appVersionText = version;
@@ -49,6 +64,19 @@ export class _BerandaState extends Listenable {
     return appVersion;
   }
 
+  /**
+   * The dashboard came into view (opened, its tab chosen, a screen above it closed, the app
+   * back in the foreground): the bell's count is asked for anew.
+   */
+  onShown(): void {
+    if (!this.disposed) void this.unread.refresh();
+  }
+
+  /** The bell: the notifications open over the home screen. */
+  async _openNotifikasi(): Promise<void> {
+    await this.navigator.push(notifikasiRoute(this.unread));
+  }
+
   /** The panel list's scroll listener. */
   onPanelScroll(offset: number, maxScrollExtent: number): void {
     const next = whitePanelStateFor(offset, maxScrollExtent);
@@ -68,5 +96,7 @@ export class _BerandaState extends Listenable {
 
   dispose(): void {
     this.disposed = true;
+    this.unlistenNavigator?.();
+    this.unlistenNavigator = null;
   }
 }

@@ -26,7 +26,7 @@ export function MyHomeScreen({ holder }: { holder: HomeHolder }) {
 
   // All three pages live as long as the home screen; only the visible one changes.
   const pages = [
-    <Beranda key="beranda" bloc={state.bloc} />,
+    <Beranda key="beranda" bloc={state.bloc} active={state._currentIndex === 0} />,
     <LaporanKu key="laporanKu" bloc={state.bloc} />,
     <DetailAkun key="akun" />,
   ];

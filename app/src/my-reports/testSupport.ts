@@ -80,3 +80,24 @@ export async function waitFor(check: () => boolean): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 1));
   }
 }
+
+export const notifikasiPath = '/lumbara/api/v1/notifikasi';
+export const notifikasiUnreadPath = '/lumbara/api/v1/notifikasi/unread';
+export const notifikasiReadPath = '/lumbara/api/v1/notifikasi/read';
+
+/** One entry of the notification list, as the server writes it. */
+export function notifikasi(overrides: Record<string, unknown> = {}, content: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 5,
+    user_id: 42,
+    content: { id: 7, title: 'Tikus - Padi', status: 'Ditolak Kordinator Kota/Kab', desa: 'Pakansari', notes: 'Foto buram', ...content },
+    date: '7 Mei 2024',
+    ...overrides,
+  };
+}
+
+/** The unread-count answer. */
+export const unreadAnswer = (unread: number): FakeAnswer => ({ body: { status: 'success', data: { unread } } });
+
+/** The fields of a recorded form POST. */
+export const formOf = (req: RecordedRequest): Record<string, string> => Object.fromEntries(new URLSearchParams(String(req.body)));

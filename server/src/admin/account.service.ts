@@ -3,6 +3,7 @@ import { roleKeys, type RoleKey } from '@lumbara/contract';
 import { z } from 'zod';
 import { passwordLongEnough } from '../auth/password.service.js';
 import { deleteUserTokens } from '../auth/token.repository.js';
+import { deleteUserPanelSessions } from '../panel/session.repository.js';
 import type { Deps } from '../deps.js';
 import { problem } from '../http/problems.js';
 import {
@@ -111,6 +112,7 @@ export async function resetPassword(deps: AdminDeps, phone: string, password: st
   await deps.db.transaction().execute(async (trx) => {
     await setPasswordHash(trx, user.id, passwordHash);
     await deleteUserTokens(trx, user.id);
+    await deleteUserPanelSessions(trx, user.id);
   });
 }
 
@@ -128,6 +130,7 @@ export async function disableAccount(deps: AdminDeps, phone: string) {
   await deps.db.transaction().execute(async (trx) => {
     await setDisabled(trx, user.id, true);
     await deleteUserTokens(trx, user.id);
+    await deleteUserPanelSessions(trx, user.id);
   });
 }
 

@@ -25,7 +25,11 @@ export interface LoginAttempt {
   address: string;
 }
 
-export async function login(deps: Deps, attempt: LoginAttempt): Promise<LoginData> {
+/**
+ * Checks a phone and password under the failure limits; the app's login and the panel's share
+ * it, so their failures count together. Returns the account's id.
+ */
+export async function checkCredentials(deps: Deps, attempt: LoginAttempt): Promise<number> {
   const now = deps.clock();
   const since = new Date(now.getTime() - loginLimits.windowMs).toISOString();
   const phoneKey = `phone:${attempt.phone}`;
@@ -52,10 +56,15 @@ export async function login(deps: Deps, attempt: LoginAttempt): Promise<LoginDat
   if (account.disabled) throw problem('accountDisabled');
 
   await clearFailures(deps.db, phoneKey);
-  await deleteExpiredTokens(deps.db, account.id, now.toISOString());
-  const profile = await findProfile(deps.db, account.id);
-  if (!profile) throw new Error(`Account ${account.id} lost its region or role`);
-  const token = await issueToken(deps, account.id);
+  return account.id;
+}
+
+export async function login(deps: Deps, attempt: LoginAttempt): Promise<LoginData> {
+  const accountId = await checkCredentials(deps, attempt);
+  await deleteExpiredTokens(deps.db, accountId, deps.clock().toISOString());
+  const profile = await findProfile(deps.db, accountId);
+  if (!profile) throw new Error(`Account ${accountId} lost its region or role`);
+  const token = await issueToken(deps, accountId);
   return {
     id: profile.id,
     name: profile.name,

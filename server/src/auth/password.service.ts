@@ -1,6 +1,7 @@
 // Password change by the account's own holder.
 import type { Deps } from '../deps.js';
 import { problem } from '../http/problems.js';
+import { deleteUserPanelSessions } from '../panel/session.repository.js';
 import { deleteOtherTokens } from './token.repository.js';
 import type { AuthUser } from './token.service.js';
 import { findCredentialsById, updatePasswordHash } from './user.repository.js';
@@ -32,5 +33,6 @@ export async function changePassword(deps: Deps, auth: AuthUser, change: Passwor
     await updatePasswordHash(trx, auth.id, passwordHash);
     // Sessions elsewhere end; the one that made the change goes on.
     await deleteOtherTokens(trx, auth.id, auth.tokenHash);
+    await deleteUserPanelSessions(trx, auth.id);
   });
 }

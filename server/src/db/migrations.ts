@@ -399,6 +399,95 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0004_review_history_notifications': {
+      async up(db: AnyDb) {
+        // Every status move of a report: who made it, from what, to what, with which notes.
+        await db.schema
+          .createTable('review_history')
+          .addColumn(...autoId())
+          .addColumn('report_id', 'integer', (c) =>
+            c.notNull().references('reports.id').onDelete('cascade'),
+          )
+          .addColumn('from_status', 'text', (c) => c.notNull())
+          .addColumn('to_status', 'text', (c) => c.notNull())
+          .addColumn('by_user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('notes', 'text')
+          .addColumn('at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('review_history_report')
+          .on('review_history')
+          .columns(['report_id', 'id'])
+          .execute();
+
+        // The officer's notice of each move; title and village as they were at the move.
+        await db.schema
+          .createTable('notifications')
+          .addColumn(...autoId())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('report_id', 'integer', (c) =>
+            c.notNull().references('reports.id').onDelete('cascade'),
+          )
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('village', 'text', (c) => c.notNull())
+          .addColumn('notes', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('read_at', 'text')
+          .execute();
+        // Newest first per officer (keyset on id), and his unread count.
+        await db.schema
+          .createIndex('notifications_user')
+          .on('notifications')
+          .columns(['user_id', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('notifications_user_unread')
+          .on('notifications')
+          .columns(['user_id', 'read_at'])
+          .execute();
+      },
+    },
+
+    // The review panel: its logins, a sortable visit date, and indexes that serve its list
+    // (an area, one status, newest first, paged by created_at and id).
+    '0005_panel_sessions': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('panel_sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('panel_sessions_user').on('panel_sessions').column('user_id').execute();
+
+        await db.schema
+          .alterTable('reports')
+          .addColumn('visited_on', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        const rows: { id: number; visited_at: string }[] = await db
+          .selectFrom('reports')
+          .select(['id', 'visited_at'])
+          .execute();
+        for (const row of rows) {
+          const [y = '', m = '', d = ''] = row.visited_at.split('-');
+          await db
+            .updateTable('reports')
+            .set({ visited_on: `${y.padStart(4, '0')}-${m.padStart(2, '0')}-${d.padStart(2, '0')}` })
+            .where('id', '=', row.id)
+            .execute();
+        }
+
+        for (const [name, columns] of [
+          ['reports_panel_regency', ['regency_id', 'status', 'created_at', 'id']],
+          ['reports_panel_province', ['province_id', 'status', 'created_at', 'id']],
+          ['reports_panel_status', ['status', 'created_at', 'id']],
+        ] as const) {
+          await db.schema.createIndex(name).on('reports').columns([...columns]).execute();
+        }
+      },
+    },
   };
 }
 

@@ -138,6 +138,8 @@ export interface ReportTable {
   subround: string;
   /** Y-M-D without leading zeros, as the app derives it from the photo. */
   visited_at: string;
+  /** The visit date as YYYY-MM-DD, so that date ranges compare as text. */
+  visited_on: string;
   /** The app version that sent the last save ("v"). */
   app_version: string;
   created_at: string;
@@ -191,6 +193,39 @@ export interface ExportTicketTable {
   created_at: string;
 }
 
+/** A login to the review panel; only the sha-256 of the cookie's token is kept. */
+export interface PanelSessionTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+/** One status move of a report; statuses are keys. */
+export interface ReviewHistoryTable {
+  id: Generated<number>;
+  report_id: number;
+  from_status: string;
+  to_status: string;
+  by_user_id: number;
+  notes: string | null;
+  at: string;
+}
+
+/** The officer's notice of a move on his report; read_at stays null until he opens them. */
+export interface NotificationTable {
+  id: Generated<number>;
+  user_id: number;
+  report_id: number;
+  /** The status key the report moved to. */
+  status: string;
+  title: string;
+  village: string;
+  notes: string | null;
+  created_at: string;
+  read_at: string | null;
+}
+
 export interface Database {
   roles: RoleTable;
   provinces: ProvinceTable;
@@ -210,6 +245,9 @@ export interface Database {
   opt_report_details: OptReportDetailsTable;
   dpi_report_details: DpiReportDetailsTable;
   export_tickets: ExportTicketTable;
+  review_history: ReviewHistoryTable;
+  notifications: NotificationTable;
+  panel_sessions: PanelSessionTable;
 }
 
 export type UserRow = Selectable<UserTable>;

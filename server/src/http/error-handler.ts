@@ -61,7 +61,8 @@ function send(err: unknown, request: FastifyRequest, reply: FastifyReply) {
 export function installErrorHandling(app: FastifyInstance) {
   app.setErrorHandler((err, request, reply) => send(err, request, reply));
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith(API_PREFIX) || request.url === API_PREFIX.slice(0, -1)) {
+    // The panel's JSON endpoints answer an unknown path in JSON too.
+    if (request.url.startsWith(API_PREFIX) || request.url === API_PREFIX.slice(0, -1) || request.url.startsWith('/lumbara/panel/')) {
       const p = problem('notFound');
       return reply.code(p.status).send(errorBody(p.message));
     }

@@ -182,6 +182,18 @@ export const problems = define({
   },
 
   internal: { code: 500_01, status: 500, message: 'Terjadi kesalahan pada server' },
+  // The review panel (panel/).
+  panelNoAccess: { code: 403_80, status: 403, message: 'Akun ini tidak memiliki akses panel' },
+  panelCsrf: {
+    code: 403_81,
+    status: 403,
+    message: 'Token keamanan tidak valid, muat ulang halaman lalu coba lagi',
+  },
+  panelAdminOnly: {
+    code: 403_82,
+    status: 403,
+    message: 'Hanya administrator yang dapat mengelola akun',
+  },
   // Coordinator decisions on reports (review.service).
   reviewNotAllowed: {
     code: 403_90,

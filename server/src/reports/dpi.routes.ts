@@ -3,9 +3,7 @@
 import { dpiPhotoPart, dpiSubmitFields, dpiTypes, paths, type DPIType } from '@lumbara/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps.js';
-import { dpiDetail } from './dpi.detail.js';
 import { readDpiFields } from './dpi.fields.js';
-import { findDpiDetail } from './report.repository.js';
 import { reportRoutes, type ReportEndpoint } from './report.routes.js';
 
 const dpiPaths: { kinds: readonly [DPIType, DPIType?]; store: string; update: string; detail: string }[] = [
@@ -49,11 +47,6 @@ export const dpiEndpoints: ReportEndpoint[] = dpiPaths.map(({ kinds, ...urls }) 
     const { id, draft } = readDpiFields(kinds, fields, true);
     if (id === undefined) throw new Error('update schema without "id"');
     return { id, draft };
-  },
-  async readDetail(deps, report) {
-    const row = await findDpiDetail(deps.db, report.id);
-    if (!row) throw new Error(`report ${report.id} has no DPI details`);
-    return dpiDetail(row);
   },
 }));
 

@@ -58,7 +58,8 @@ const kindName: Record<DPIType, string> = {
 
 const isSeedbed = (kind: string) => kind === 'banjirPersemaianPadi' || kind === 'kekeringanPersemaianPadi';
 
-function titleOf(row: ListedReport): string {
+/** The title a report goes by in the lists: pest and commodity, or kind and commodity. */
+export function titleOf(row: Pick<ListedReport, 'kind' | 'opt' | 'komoditas'>): string {
   if (row.kind === 'opt') return [row.opt, row.komoditas].filter(Boolean).join(' - ');
   const name = kindName[row.kind as DPIType] ?? row.kind;
   return `${name} - ${isSeedbed(row.kind) ? 'Persemaian Padi' : (row.komoditas ?? '')}`;

@@ -3,9 +3,7 @@ import { optPhotoPart, optSubmitFields, paths } from '@lumbara/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps.js';
 import { parseFields } from '../http/fields.js';
-import { optDetail } from './opt.detail.js';
 import { optDraft, optStoreSchema, optUpdateSchema } from './opt.fields.js';
-import { findOptDetail } from './report.repository.js';
 import { reportRoutes, type ReportEndpoint } from './report.routes.js';
 
 export const optEndpoint: ReportEndpoint = {
@@ -20,11 +18,6 @@ export const optEndpoint: ReportEndpoint = {
   readUpdate(fields) {
     const { id, ...rest } = parseFields(optUpdateSchema, fields);
     return { id, draft: optDraft(rest) };
-  },
-  async readDetail(deps, report) {
-    const row = await findOptDetail(deps.db, report.id);
-    if (!row) throw new Error(`report ${report.id} has no OPT details`);
-    return optDetail(row);
   },
 };
 

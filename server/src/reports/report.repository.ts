@@ -40,7 +40,7 @@ export async function insertDpiDetails(trx: Db, reportId: number, values: DpiDet
 export function findReport(db: Db, id: number) {
   return db
     .selectFrom('reports')
-    .select(['id', 'family', 'kind', 'user_id', 'status', 'photo', 'visited_at', 'revision'])
+    .select(['id', 'family', 'kind', 'user_id', 'status', 'photo', 'visited_at', 'revision', 'province_id', 'regency_id'])
     .where('id', '=', id)
     .executeTakeFirst();
 }
@@ -61,6 +61,17 @@ export function isUniqueViolation(e: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 export type ReportSummary = NonNullable<Awaited<ReturnType<typeof findReport>>>;
+
+/** What deciding whether a user may read a report needs of him. */
+export function findViewer(db: Db, userId: number) {
+  return db
+    .selectFrom('users as u')
+    .innerJoin('roles as ro', 'ro.id', 'u.role_id')
+    .select(['u.id', 'u.province_id', 'u.regency_id', 'u.disabled', 'ro.key as role'])
+    .where('u.id', '=', userId)
+    .executeTakeFirst();
+}
+export type Viewer = NonNullable<Awaited<ReturnType<typeof findViewer>>>;
 
 /**
  * Updates the row only while it is still the owner's pending report at the revision the caller

@@ -6,7 +6,6 @@ import {
   editedStatusField,
   isClientId,
   isStatusKey,
-  revisionKey,
   SUCCESS,
 } from '@lumbara/contract';
 import type { FastifyInstance } from 'fastify';
@@ -17,8 +16,7 @@ import { parseQuery, queryId } from '../http/fields.js';
 import { problem } from '../http/problems.js';
 import type { FormFields } from '../http/form-body.js';
 import type { ReportDraft, ReportKind } from './report.draft.js';
-import type { ReportSummary } from './report.repository.js';
-import { ownReport, storeReport, updateReport, type EditedFrom } from './report.service.js';
+import { reportDetail, storeReport, updateReport, type EditedFrom } from './report.service.js';
 import { readReportUpload, type ReportUpload } from './report.upload.js';
 
 export interface ReportEndpoint {
@@ -35,8 +33,6 @@ export interface ReportEndpoint {
   readStore(fields: FormFields): ReportDraft;
   /** The same for an update, which also carries the report's id. */
   readUpdate(fields: FormFields): { id: number; draft: ReportDraft };
-  /** The detail answer's "data" of the officer's own report of these kinds. */
-  readDetail(deps: Pick<Deps, 'db'>, report: ReportSummary): Promise<Record<string, unknown>>;
 }
 
 const detailQuery = z.strictObject({ id: queryId() });
@@ -95,8 +91,7 @@ export function reportRoutes(app: FastifyInstance, deps: Deps, endpoint: ReportE
 
   app.get(`/${endpoint.detail}`, async (request) => {
     const { id } = parseQuery(detailQuery, request.query);
-    const report = await ownReport(deps, currentUser(request), id, endpoint.kinds);
-    const data = { ...(await endpoint.readDetail(deps, report)), [revisionKey]: report.revision };
+    const data = await reportDetail(deps, currentUser(request).id, id, endpoint.kinds);
     return { status: SUCCESS, message: 'Detail laporan', data };
   });
 }

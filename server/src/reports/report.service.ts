@@ -1,7 +1,7 @@
 // Storing, updating and opening reports of either family: who may, in which state, and the
 // order that keeps a report and its photo together. The photo is made durable under its final
 // name before the row that names it is committed; a failure before that commit removes it.
-import type { SeasonValues } from '@lumbara/contract';
+import { revisionKey, type SeasonValues } from '@lumbara/contract';
 import type { Kysely } from 'kysely';
 import type { AuthUser } from '../auth/token.service.js';
 import type { Database, NewReport } from '../db/schema.js';
@@ -10,10 +10,12 @@ import { problem } from '../http/problems.js';
 import type { StagedPhoto } from '../storage/photo.storage.js';
 import { checkPeriod, checkReferences, checkRegion } from './report.checks.js';
 import type { ReportDraft, ReportKind } from './report.draft.js';
+import { buildReportDetail } from './report.detail.js';
 import {
   findByClientId,
   findReport,
   isUniqueViolation,
+  findViewer,
   insertDpiDetails,
   insertReport,
   insertOptDetails,
@@ -22,6 +24,7 @@ import {
   updateOptDetails,
   updatePendingReport,
   type ReportSummary,
+  type Viewer,
 } from './report.repository.js';
 
 export type ReportDeps = Pick<Deps, 'db' | 'clock' | 'storage'>;
@@ -45,6 +48,66 @@ export async function ownReport(
   return report;
 }
 
+/**
+ * Who may read a report: its officer, a coordinator of its regency (regency role) or of its
+ * province (province role), and an admin. Reading only: decisions go through reviews/.
+ */
+export function mayReadReport(
+  viewer: Viewer,
+  report: Pick<ReportSummary, 'user_id' | 'province_id' | 'regency_id'>,
+): boolean {
+  if (viewer.disabled) return false;
+  if (viewer.id === report.user_id) return true;
+  switch (viewer.role) {
+    case 'admin':
+      return true;
+    case 'coordinator-regency':
+      return viewer.regency_id === report.regency_id;
+    case 'coordinator-province':
+      return viewer.province_id === report.province_id;
+    default:
+      return false;
+  }
+}
+
+/**
+ * A report the user may read, among the given kinds (all when absent): unknown (or another
+ * kind) is 404, out of his reach 403.
+ */
+export async function readableReport(
+  deps: Pick<Deps, 'db'>,
+  viewerId: number,
+  id: number,
+  kinds?: readonly ReportKind[],
+): Promise<ReportSummary> {
+  const report = await findReport(deps.db, id);
+  if (!report || (kinds && !(kinds as readonly string[]).includes(report.kind))) {
+    throw problem('reportNotFound');
+  }
+  const viewer = await findViewer(deps.db, viewerId);
+  if (!viewer || !mayReadReport(viewer, report)) throw problem('notOwnReport');
+  return report;
+}
+
+/** The detail answer's "data" of a report the user may read; the app's and the panel's. */
+export async function reportDetail(
+  deps: Pick<Deps, 'db'>,
+  viewerId: number,
+  reportId: number,
+  kinds?: readonly ReportKind[],
+): Promise<Record<string, unknown>> {
+  const report = await readableReport(deps, viewerId, reportId, kinds);
+  // The revision an edit starts from, so a stale update can be refused.
+  return { ...(await buildReportDetail(deps.db, report)), [revisionKey]: report.revision };
+}
+
+/** "2024-5-7" → "2024-05-07", which orders as text. */
+export const sortableDay = (visitedAt: string) =>
+  visitedAt
+    .split('-')
+    .map((part, i) => part.padStart(i === 0 ? 4 : 2, '0'))
+    .join('-');
+
 function reportColumns(draft: ReportDraft, season: SeasonValues) {
   const h = draft.header;
   return {
@@ -63,6 +126,7 @@ function reportColumns(draft: ReportDraft, season: SeasonValues) {
     mt_mk_mh: season.mtMkMh,
     subround: season.subround,
     visited_at: season.visitedAt,
+    visited_on: sortableDay(season.visitedAt),
     app_version: h.v,
   } satisfies Partial<NewReport>;
 }

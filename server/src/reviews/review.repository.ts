@@ -1,8 +1,11 @@
-// SQL of coordinator decisions on reports.
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+// SQL of coordinator decisions on reports: the move itself, its history and its notification.
+import type { RoleKey, StatusKey } from '@lumbara/contract';
+import type { Insertable, Kysely } from 'kysely';
+import type { Database, NotificationTable, ReviewHistoryTable } from '../db/schema.js';
 
-export function findReviewer(db: Kysely<Database>, phone: string) {
+type Db = Kysely<Database>;
+
+export function findReviewer(db: Db, phone: string) {
   return db
     .selectFrom('users as u')
     .innerJoin('roles as r', 'r.id', 'u.role_id')
@@ -11,17 +14,37 @@ export function findReviewer(db: Kysely<Database>, phone: string) {
     .executeTakeFirst();
 }
 
-export function findReportForReview(db: Kysely<Database>, id: number) {
+/** The report with what its notification names: its officer, title parts and village. */
+export function findReportForReview(db: Db, id: number) {
   return db
-    .selectFrom('reports')
-    .select(['id', 'status', 'province_id', 'regency_id'])
-    .where('id', '=', id)
+    .selectFrom('reports as r')
+    .innerJoin('villages as v', 'v.id', 'r.village_id')
+    .leftJoin('opt_report_details as od', 'od.report_id', 'r.id')
+    .leftJoin('opt as o', 'o.id', 'od.opt_id')
+    .leftJoin('dpi_report_details as dd', 'dd.report_id', 'r.id')
+    .leftJoin('komoditas as k', (join) =>
+      join.on((eb) =>
+        eb.or([eb('k.id', '=', eb.ref('od.komoditas_id')), eb('k.id', '=', eb.ref('dd.komoditas_id'))]),
+      ),
+    )
+    .select([
+      'r.id',
+      'r.status',
+      'r.province_id',
+      'r.regency_id',
+      'r.user_id',
+      'r.kind',
+      'v.name as village',
+      'o.name as opt',
+      'k.name as komoditas',
+    ])
+    .where('r.id', '=', id)
     .executeTakeFirst();
 }
 
 /** Moves the report only if it still has the status the decision was made on. */
 export async function moveStatus(
-  db: Kysely<Database>,
+  db: Db,
   id: number,
   from: string,
   to: string,
@@ -35,4 +58,42 @@ export async function moveStatus(
     .where('status', '=', from)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+export async function insertReviewHistory(db: Db, row: Insertable<ReviewHistoryTable>) {
+  await db.insertInto('review_history').values(row).execute();
+}
+
+export async function insertNotification(db: Db, row: Insertable<NotificationTable>) {
+  await db.insertInto('notifications').values(row).execute();
+}
+
+export interface ReviewHistoryEntry {
+  at: string;
+  byName: string;
+  byRole: RoleKey;
+  from: StatusKey;
+  to: StatusKey;
+  notes: string | null;
+}
+
+/** The moves of a report, oldest first. */
+export async function listReviewHistory(db: Db, reportId: number): Promise<ReviewHistoryEntry[]> {
+  const rows = await db
+    .selectFrom('review_history as h')
+    .innerJoin('users as u', 'u.id', 'h.by_user_id')
+    .innerJoin('roles as r', 'r.id', 'u.role_id')
+    .select(['h.at', 'u.name as byName', 'r.key as byRole', 'h.from_status', 'h.to_status', 'h.notes'])
+    .where('h.report_id', '=', reportId)
+    .orderBy('h.id', 'asc')
+    .execute();
+  // The columns only ever hold keys: the service writes them from its table of moves.
+  return rows.map((r) => ({
+    at: r.at,
+    byName: r.byName,
+    byRole: r.byRole as RoleKey,
+    from: r.from_status as StatusKey,
+    to: r.to_status as StatusKey,
+    notes: r.notes,
+  }));
 }

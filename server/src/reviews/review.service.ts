@@ -1,9 +1,17 @@
 // Coordinators' decisions on reports: which status moves exist, and who may make each.
-// The admin CLI calls this now; the web review panel will call the same function.
+// The admin CLI and the web review panel both call reviewReport; every move is recorded in
+// the report's history and notified to its officer.
 import { isStatusKey, type RoleKey, type StatusKey } from '@lumbara/contract';
 import type { Deps } from '../deps.js';
 import { problem } from '../http/problems.js';
-import { findReportForReview, findReviewer, moveStatus } from './review.repository.js';
+import { titleOf } from '../reports/list.service.js';
+import {
+  findReportForReview,
+  findReviewer,
+  insertNotification,
+  insertReviewHistory,
+  moveStatus,
+} from './review.repository.js';
 
 interface Move {
   from: StatusKey;
@@ -48,8 +56,31 @@ export async function reviewReport(deps: Pick<Deps, 'db' | 'clock'>, review: Rev
   const notes = review.notes?.trim() ?? '';
   if (isRejection(to) && notes === '') throw problem('reviewNotesRequired');
 
-  const moved = await moveStatus(deps.db, report.id, report.status, to, notes === '' ? null : notes, deps.clock().toISOString());
-  // Someone else decided between our read and our write.
-  if (!moved) throw problem('reviewMoveNotAllowed', `${report.status} → ${to}`);
+  const kept = notes === '' ? null : notes;
+  const at = deps.clock().toISOString();
+  // The move, its history row and the officer's notification stand or fall together.
+  await deps.db.transaction().execute(async (trx) => {
+    const moved = await moveStatus(trx, report.id, move.from, to, kept, at);
+    // Someone else decided between our read and our write.
+    if (!moved) throw problem('reviewMoveNotAllowed', `${report.status} → ${to}`);
+    await insertReviewHistory(trx, {
+      report_id: report.id,
+      from_status: move.from,
+      to_status: to,
+      by_user_id: reviewer.id,
+      notes: kept,
+      at,
+    });
+    await insertNotification(trx, {
+      user_id: report.user_id,
+      report_id: report.id,
+      status: to,
+      title: titleOf(report),
+      village: report.village,
+      notes: kept,
+      created_at: at,
+      read_at: null,
+    });
+  });
   return to;
 }

@@ -4,6 +4,9 @@ import { authHeaders, createOfficer, DIALECTS, useTestDb } from '../test/harness
 import { optFields, placeOf, saveBody } from '../test/reports.js';
 import { PassThrough, Writable } from 'node:stream';
 import { runCommand } from '../admin/cli.commands.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { listReviewHistory } from './review.repository.js';
 import { reviewReport } from './review.service.js';
 
 // The officer of the harness works in regency 1101 of province 11.
@@ -35,6 +38,15 @@ describe.each(DIALECTS)('report review on %s', (dialect) => {
   const stored = () => t.db.kysely.selectFrom('reports').select(['status', 'notes']).where('id', '=', reportId).executeTakeFirstOrThrow();
   const setStatus = (status: StatusKey) => t.db.kysely.updateTable('reports').set({ status }).where('id', '=', reportId).execute();
 
+  const history = () => listReviewHistory(t.db.kysely, reportId);
+  const notices = () =>
+    t.db.kysely
+      .selectFrom('notifications')
+      .select(['user_id', 'report_id', 'status', 'title', 'village', 'notes', 'created_at', 'read_at'])
+      .where('report_id', '=', reportId)
+      .execute();
+
+  // `race`: another decision on the same report commits between this one's read and its write.
   it.each([
     { from: 'pending', to: 'diverifikasi kordinator kota/kab', who: 'regency', ok: true },
     { from: 'pending', to: 'ditolak kordinator kota/kab', who: 'regency', notes: 'Foto buram', ok: true },
@@ -46,20 +58,74 @@ describe.each(DIALECTS)('report review on %s', (dialect) => {
     { from: 'diverifikasi kordinator kota/kab', to: 'ditolak kordinator provinsi', who: 'otherProvince', notes: 'x', ok: false, error: /tidak berhak/ },
     { from: 'diverifikasi kordinator kota/kab', to: 'ditolak kordinator kota/kab', who: 'regency', notes: 'x', ok: false, error: /tidak dapat diubah/ },
     { from: 'pending', to: 'ditolak kordinator kota/kab', who: 'regency', notes: '  ', ok: false, error: /alasan/i },
+    { from: 'pending', to: 'ditolak kordinator kota/kab', who: 'regency', ok: false, error: /alasan/i },
     { from: 'ditolak kordinator kota/kab', to: 'diverifikasi kordinator kota/kab', who: 'regency', ok: false, error: /tidak dapat diubah/ },
     { from: 'diverifikasi kordinator provinsi', to: 'ditolak kordinator provinsi', who: 'province', notes: 'x', ok: false, error: /tidak dapat diubah/ },
     { from: 'pending', to: 'pending', who: 'regency', ok: false, error: /status/i },
     { from: 'pending', to: 'disetujui', who: 'regency', ok: false, error: /status/i },
+    {
+      from: 'pending', to: 'diverifikasi kordinator kota/kab', who: 'regency', ok: false, error: /tidak dapat diubah/,
+      race: { to: 'ditolak kordinator kota/kab', notes: 'Lebih dulu' },
+    },
   ] as const)('$from → $to by $who: $ok', async (c) => {
     await setStatus(c.from);
     const notes = 'notes' in c ? c.notes : undefined;
+    const me = await t.db.kysely.selectFrom('users').select('id').where('phone', '=', '081234567890').executeTakeFirstOrThrow();
+    const by = await t.db.kysely.selectFrom('users').select(['id', 'name']).where('phone', '=', coordinators[c.who].phone).executeTakeFirstOrThrow();
+
+    if ('race' in c) {
+      // Every read happens on the real database; the rival's decision lands just before our
+      // transaction starts.
+      const rival = c.race!;
+      const db = new Proxy(t.deps.db, {
+        get(target, name) {
+          if (name !== 'transaction') {
+            const value: unknown = Reflect.get(target, name, target);
+            return typeof value === 'function' ? value.bind(target) : value;
+          }
+          return () => ({
+            execute: async <T>(fn: (trx: Kysely<Database>) => Promise<T>) => {
+              await reviewReport(t.deps, { reportId, status: rival.to, reviewerPhone: coordinators.regency.phone, notes: rival.notes });
+              return target.transaction().execute(fn);
+            },
+          });
+        },
+      });
+      await expect(reviewReport({ ...t.deps, db }, { reportId, status: c.to, reviewerPhone: coordinators[c.who].phone, notes })).rejects.toThrow(c.error);
+      // Only the rival's move is recorded.
+      expect(await stored()).toEqual({ status: rival.to, notes: rival.notes });
+      expect((await history()).map((h) => h.to)).toEqual([rival.to]);
+      expect((await notices()).map((n) => n.status)).toEqual([rival.to]);
+      return;
+    }
+
     if (c.ok) {
       await expect(review(c.who, c.to, notes)).resolves.toBe(c.to);
       expect(await stored()).toEqual({ status: c.to, notes: notes ?? null });
+      const at = t.clock().toISOString();
+      expect(await history()).toEqual([{ at, byName: by.name, byRole: coordinators[c.who].role, from: c.from, to: c.to, notes: notes ?? null }]);
+      expect(await notices()).toEqual([
+        { user_id: me.id, report_id: reportId, status: c.to, title: expect.stringMatching(/ - Padi$/), village: expect.any(String), notes: notes ?? null, created_at: at, read_at: null },
+      ]);
     } else {
       await expect(review(c.who, c.to, notes)).rejects.toThrow(c.error);
       expect((await stored()).status).toBe(c.from);
+      expect(await history()).toEqual([]);
+      expect(await notices()).toEqual([]);
     }
+  });
+
+  it('keeps the whole road of a report in order: regency then province', async () => {
+    await review('regency', 'diverifikasi kordinator kota/kab');
+    t.clock.advance(60_000);
+    await review('province', 'ditolak kordinator provinsi', ' Luas terlalu besar ');
+    const road = await history();
+    expect(road.map((h) => [h.from, h.to, h.byRole, h.notes])).toEqual([
+      ['pending', 'diverifikasi kordinator kota/kab', 'coordinator-regency', null],
+      ['diverifikasi kordinator kota/kab', 'ditolak kordinator provinsi', 'coordinator-province', 'Luas terlalu besar'],
+    ]);
+    expect(road[1]!.at > road[0]!.at).toBe(true);
+    expect((await notices()).map((n) => n.status)).toEqual(['diverifikasi kordinator kota/kab', 'ditolak kordinator provinsi']);
   });
 
   it('refuses an unknown reviewer, an officer and an unknown report', async () => {

@@ -34,6 +34,7 @@ function reportRow(place: Place, r: BulkReport, kind: string, at: string): NewRe
     lat: '-6.209602777777778',
     lng: '106.82009444444444',
     ...periodFields(y, m, d),
+    visited_on: `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`,
     app_version: '2.2.091024+10',
     created_at: at,
     updated_at: at,

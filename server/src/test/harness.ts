@@ -109,10 +109,13 @@ async function adminQuery(clusterUrl: string, text: string) {
 
 export async function wipeAccounts(db: Db) {
   for (const table of [
+    'notifications',
+    'review_history',
     'opt_report_details',
     'dpi_report_details',
     'reports',
     'tokens',
+    'panel_sessions',
     'login_failures',
     'user_districts',
     'users',
