@@ -32,3 +32,7 @@ export interface RecapCheckAnswer {
   /** Path and query on the API base URL, ticket included. */
   download?: string;
 }
+
+/** The review panel's export of the coordinator's area: the check, and the file under it. */
+export const panelRecapPath = (target: RecapTarget) => `lumbara/panel/export-rekap/${recapSegments[target]}`;
+export const panelRecapFileSuffix = '/xlsx';

@@ -15,11 +15,17 @@ export async function apiGet(request: APIRequestContext, token: string, pathAndQ
   return (await res.json()) as Record<string, unknown>;
 }
 
-/** An OPT report of the officer saved through the API, photo taken 2024-05-07; its id. */
-export async function apiStoreOpt(request: APIRequestContext, token: string, officer: Officer, photoFile: string): Promise<number> {
+/** An OPT report of the officer saved through the API, visited on `date` (2024-05-07 by default); its id. */
+export async function apiStoreOpt(
+  request: APIRequestContext,
+  token: string,
+  officer: Officer,
+  photoFile: string,
+  date: [number, number, number] = [2024, 5, 7],
+): Promise<number> {
   const auth = { Authorization: `Bearer ${token}` };
   const villages = (await apiGet(request, token, `/lumbara/api/v1/desa-wilker?provinsi=32&kabupaten=3201&kecamatan=320101`)).data as { desa: { id: number } }[];
-  const s = seasonValuesFor(2024, 5, 7);
+  const s = seasonValuesFor(...date);
   const values: Record<string, string> = {
     v: appVersion,
     user: String(officer.id),

@@ -69,3 +69,37 @@ test('a DPI recap without a kind shows "DPI belum dipilih"', async ({ page, offi
   await dialog.getByRole('button', { name: 'Kembali' }).click();
   await expect(dialog).toBeHidden();
 });
+
+test("the panel's recap downloads the coordinator's list as filtered", async ({ officer, browser, request }) => {
+  // A visit day no other journey uses isolates this report on the shared server.
+  const token = await apiToken(request, officer);
+  const id = await apiStoreOpt(request, token, officer, photo('gallery.jpg'), [2022, 8, 9]);
+  const phone = `0879${String(Date.now()).slice(-7)}`;
+  const created = admin(['create-user', '--role', 'coordinator-regency', '--name', 'Koordinator Rekap Panel', '--phone', phone, '--email', `${phone}@uji.id`, '--province', '32', '--regency', '3201'], 'kata-sandi-123\n');
+  expect(created.status, created.stderr).toBe(0);
+
+  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+  const page = await context.newPage();
+  await page.goto('/panel/');
+  await page.getByLabel('NO. HANDPHONE').fill(phone);
+  await page.getByLabel('KATA SANDI').fill('kata-sandi-123');
+  await page.getByRole('button', { name: 'MASUK' }).click();
+  await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible();
+
+  // A sheet holds one kind: the button waits for OPT or one DPI kind.
+  await expect(page.getByRole('button', { name: 'Unduh Rekap (XLSX)' })).toBeDisabled();
+  await page.getByLabel('Jenis Laporan').selectOption({ label: 'OPT' });
+  await page.getByLabel('Tanggal kunjungan dari').fill('2022-08-09');
+  await page.getByLabel('Sampai').fill('2022-08-09');
+  const downloadEvent = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Unduh Rekap (XLSX)' }).click();
+  const download = await downloadEvent;
+  expect(download.suggestedFilename()).toBe('Rekap_OPT_3201.xlsx');
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.readFile(await download.path());
+  const sheet = workbook.worksheets[0]!;
+  expect(sheet.rowCount).toBe(3);
+  expect(sheet.getRow(3).getCell(2).value).toBe(id);
+  expect(String(sheet.getRow(1).getCell(1).value)).toContain('Koordinator Rekap Panel');
+  await context.close();
+});

@@ -10,6 +10,7 @@ import { problem } from '../http/problems.js';
 import { clearSessionCookie, installPanelGuard, panelUser, setSessionCookie } from './panel.guard.js';
 import { areaVillages, decide, filterLists, listAreaReports, panelReportDetail } from './report.service.js';
 import { panelLogin, panelLogout, panelMe } from './session.service.js';
+import { recapPanelRoutes } from '../recap/recap.panel.js';
 
 const loginBody = z.strictObject({ phone: z.string().max(40), password: z.string().max(1000) });
 
@@ -103,6 +104,8 @@ export async function panelRoutes(app: FastifyInstance, deps: Deps) {
       const status = await decide(deps, panelUser(request), body);
       return ok('Keputusan tersimpan', { id: body.id, status });
     });
+
+    recapPanelRoutes(panel, deps);
 
     // Accounts: the CLI's own service, for admins only.
     panel.post(`/${paths.panelAccountsPath}`, async (request) => {

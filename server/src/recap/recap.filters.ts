@@ -6,7 +6,7 @@ import { parseQuery, queryId } from '../http/fields.js';
 /** Whose reports an export holds: one officer's, or those of a coordinator's area. */
 export type RecapScope =
   | { kind: 'officer'; userId: number }
-  | { kind: 'area'; provinceId: number; regencyId?: number; districtId?: number; villageId?: number };
+  | { kind: 'area'; provinceId?: number; regencyId?: number; districtId?: number; villageId?: number };
 
 export interface RecapFilter {
   kriteriaId?: number;
@@ -16,6 +16,9 @@ export interface RecapFilter {
   bulan?: string;
   mt?: 'MK' | 'MH';
   thMt?: string;
+  /** Visit dates, YYYY-MM-DD, both ends included (the panel's list filter). */
+  from?: string;
+  to?: string;
 }
 
 // 0 is the app's "nothing chosen".
@@ -66,8 +69,9 @@ const officerQuery = (target: string) =>
   z.strictObject({ id_sert_users: queryId(), ...criterion(target), ...filterParams, [recapTicketParam]: ticket });
 
 /** The panel's export: the same filters, and a district and village of the coordinator's area. */
+const day = () => z.string().regex(/^\d{4}-\d{2}-\d{2}$/).optional();
 const areaQuery = (target: string) =>
-  z.strictObject({ ...criterion(target), ...filterParams, kecamatan: optionalId(), desa: optionalId() });
+  z.strictObject({ ...criterion(target), ...filterParams, kecamatan: optionalId(), desa: optionalId(), from: day(), to: day() });
 
 type Parsed = {
   kriteria_opt?: number | undefined;
@@ -108,9 +112,12 @@ export function parseRecapQuery(target: string, query: unknown): RecapRequest {
 }
 
 export function parseAreaQuery(target: string, query: unknown): { filter: RecapFilter; districtId?: number; villageId?: number } {
-  const q = parseQuery(areaQuery(target), query) as Parsed & { kecamatan?: number; desa?: number };
+  const q = parseQuery(areaQuery(target), query) as Parsed & { kecamatan?: number; desa?: number; from?: string; to?: string };
+  const filter = filterOf(q);
+  if (q.from) filter.from = q.from;
+  if (q.to) filter.to = q.to;
   return {
-    filter: filterOf(q),
+    filter,
     ...(q.kecamatan !== undefined ? { districtId: q.kecamatan } : {}),
     ...(q.desa !== undefined ? { villageId: q.desa } : {}),
   };
@@ -118,6 +125,6 @@ export function parseAreaQuery(target: string, query: unknown): { filter: RecapF
 
 /** The filters as one text with a fixed key order: what a ticket is bound to. */
 export function canonicalFilters(filter: RecapFilter): string {
-  const keys: (keyof RecapFilter)[] = ['kriteriaId', 'komoditasId', 'status', 'tahun', 'bulan', 'mt', 'thMt'];
+  const keys: (keyof RecapFilter)[] = ['kriteriaId', 'komoditasId', 'status', 'tahun', 'bulan', 'mt', 'thMt', 'from', 'to'];
   return JSON.stringify(keys.map((key) => filter[key] ?? null));
 }

@@ -20,7 +20,7 @@ function scoped(db: Db, kind: string, scope: RecapScope, filter: RecapFilter) {
   if (scope.kind === 'officer') {
     query = query.where('r.user_id', '=', scope.userId);
   } else {
-    query = query.where('r.province_id', '=', scope.provinceId);
+    if (scope.provinceId !== undefined) query = query.where('r.province_id', '=', scope.provinceId);
     if (scope.regencyId !== undefined) query = query.where('r.regency_id', '=', scope.regencyId);
     if (scope.districtId !== undefined) query = query.where('r.district_id', '=', scope.districtId);
     if (scope.villageId !== undefined) query = query.where('r.village_id', '=', scope.villageId);
@@ -30,6 +30,8 @@ function scoped(db: Db, kind: string, scope: RecapScope, filter: RecapFilter) {
   if (filter.bulan !== undefined) query = query.where('r.bulan', '=', filter.bulan);
   if (filter.mt !== undefined) query = query.where('r.mt_mk_mh', '=', filter.mt);
   if (filter.thMt !== undefined) query = query.where('r.th_mt', '=', filter.thMt);
+  if (filter.from !== undefined) query = query.where('r.visited_on', '>=', filter.from);
+  if (filter.to !== undefined) query = query.where('r.visited_on', '<=', filter.to);
   return query.select([
     'r.id',
     'r.kind',

@@ -85,6 +85,7 @@ function periodText(filter: RecapFilter) {
   if (filter.bulan) parts.push(`Bulan ${months[Number(filter.bulan) - 1]}`);
   if (filter.thMt) parts.push(`TH MT ${filter.thMt}`);
   if (filter.mt) parts.push(`MT ${filter.mt}`);
+  if (filter.from || filter.to) parts.push(`Kunjungan ${filter.from ?? '…'} s.d. ${filter.to ?? '…'}`);
   return parts;
 }
 
@@ -129,7 +130,8 @@ export async function planExport(
     scopeName = `Petugas ${officer.name} (${officer.phone})`;
     area = officer.regency_id;
   } else {
-    area = scope.villageId ?? scope.districtId ?? scope.regencyId ?? scope.provinceId;
+    // The file names the narrowest region asked for; 0 for the whole country.
+    area = scope.villageId ?? scope.districtId ?? scope.regencyId ?? scope.provinceId ?? 0;
   }
   const title = await titleOf(deps, target, filter, scopeName);
   const fileName = fileNameOf(target, area, filter);
