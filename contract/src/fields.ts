@@ -41,6 +41,18 @@ export interface LoginData {
   token: string;
 }
 
+/**
+ * Optional fields of a report save, OPT or DPI, sent after the family's own fields when the
+ * save carries a new photo: the position's accuracy in metres (decimal text, "" when the
+ * source gives none) and where the position came from. The detail answers carry them too
+ * (null for reports saved without them).
+ */
+export const positionAccuracyField = 'position_accuracy';
+export const positionSourceField = 'position_source';
+/** A fresh fix taken with the camera photo, the saved start-up fix, or the gallery photo's EXIF. */
+export const positionSources = ['camera', 'saved', 'exif'] as const;
+export type PositionSource = (typeof positionSources)[number];
+
 /** Header that carries the bearer token on every request after login. */
 export const authorizationHeader = 'Authorization';
 export const bearer = (token: string) => `Bearer ${token}`;

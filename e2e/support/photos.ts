@@ -22,3 +22,10 @@ export async function pickFromGallery(page: Page, file: string): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('From Gallery').click()]);
   await chooser.setFiles(file);
 }
+
+/** "PILIH/AMBIL FOTO" → "From Camera" → the file, as the phone's camera would hand it over. */
+export async function pickFromCamera(page: Page, file: string): Promise<void> {
+  await page.getByRole('button', { name: 'PILIH/AMBIL FOTO' }).click();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('From Camera').click()]);
+  await chooser.setFiles(file);
+}

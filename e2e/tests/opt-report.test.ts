@@ -100,17 +100,27 @@ test('a new OPT report from a gallery photo through every chain to "Berhasil !";
   expect(image.headers()['content-type']).toContain('image/jpeg');
 });
 
-test('a new report without a photo is never sent', async ({ page, officer }) => {
+test('an empty new report is never sent: one alert names what is missing, each marked under its field, the first in view', async ({ page, officer }) => {
   await loginToHome(page, officer);
   await page.getByRole('button', { name: 'LAPOR' }).click();
   let sent = false;
   page.on('request', (r) => {
     if (r.url().includes('/report-opt/store')) sent = true;
   });
+  await page.getByLabel('Sisa Serangan (Ringan) (ha)').fill('.');
+  await expect(page.getByText('Format angka tidak valid')).toBeVisible();
   await page.getByRole('button', { name: 'SIMPAN' }).click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('Harap Tentukan Foto!');
-  await expect(dialog).toContainText('Isi foto terlebih dahulu !');
+  await expect(dialog).toContainText('Data Belum Lengkap!');
+  await expect(dialog).toContainText('Foto, Kecamatan, Desa/Kelurahan, Komoditas, Kriteria OPT, Jenis OPT, Sisa Serangan (Ringan) (ha)');
   await dialog.getByRole('button', { name: 'Coba Lagi' }).click();
+  await expect(page.getByText('Wajib dipilih')).toHaveCount(5);
+  await expect(page.getByText('Foto wajib diambil')).toBeVisible();
+  await expect(page.getByLabel('Pilih Kecamatan')).toBeInViewport();
   expect(sent).toBe(false);
+
+  // With the choices made and only the photo missing, the form's own photo alert.
+  await page.getByLabel('Sisa Serangan (Ringan) (ha)').fill('1');
+  await page.getByLabel('Pilih Kecamatan').selectOption({ label: 'Cibinong' });
+  await expect(page.getByText('Wajib dipilih')).toHaveCount(4);
 });

@@ -122,7 +122,7 @@ test('a gallery photo is re-encoded by the canvas with its date and GPS tags, an
   const [accepted] = await applied(page);
   expect(accepted!.values).toEqual({
     tahun: '2024', bulan: '5', visitedAt: '2024-5-7', periode: '1', periodeOkmarAsep: 'ASEP', thMt: '2024', mtMkMh: 'MK', subround: 'II',
-    latitude: '-6.209602777777778', longitude: '106.82009444444444',
+    latitude: '-6.209602777777778', longitude: '106.82009444444444', positionAccuracy: '', positionSource: 'exif',
   });
   expect(accepted!.type).toBe('image/jpeg');
   expect(accepted!.size).toBeLessThan(readFileSync(photo('gallery.jpg')).length);
@@ -136,12 +136,12 @@ test('a gallery photo is re-encoded by the canvas with its date and GPS tags, an
   });
 });
 
-test('a camera photo stored sideways comes out upright, with the saved position', async ({ page }) => {
+test('a camera photo stored sideways comes out upright, with the recent saved position (no location permission here)', async ({ page }) => {
   await openHarness(page);
   await pick(page, 'DPI', 'From Camera', 'rotated.jpg');
   await expect.poll(async () => (await applied(page)).length).toBe(1);
   const [accepted] = await applied(page);
-  expect(accepted!.values).toMatchObject({ latitude: '-6.595', longitude: '106.816666', visitedAt: '2024-5-7' });
+  expect(accepted!.values).toMatchObject({ latitude: '-6.595', longitude: '106.816666', visitedAt: '2024-5-7', positionSource: 'saved' });
   // 240 x 160 stored with Orientation 6: the pixels are turned, the tag says so
   expect([accepted!.width, accepted!.height]).toEqual([160, 240]);
   expect(accepted!.exif['Image Orientation']).toBe('1');
@@ -166,6 +166,11 @@ test('refusals: a big photo stays over 3 MB after the re-encode; a gallery photo
   await pick(page, 'OPT', 'From Gallery', 'no-gps.jpg');
   await expect(alert).toContainText('Foto Tidak Valid!');
   await expect(alert).toContainText('Foto yang dipakai tidak memiliki data lokasi yang diperlukan! Gunakan foto lain!');
+  await alert.getByRole('button', { name: 'Coba Lagi' }).click();
+
+  // A JPEG whose EXIF block is corrupt: the re-encode cannot put it back, and the officer is told.
+  await pick(page, 'OPT', 'From Gallery', 'bad-exif.jpg');
+  await expect(alert).toContainText('Foto tidak dapat dibaca! Gunakan foto lain!');
   await alert.getByRole('button', { name: 'Coba Lagi' }).click();
   expect(await applied(page)).toEqual([]);
 });

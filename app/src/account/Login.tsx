@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { appVersion } from '@lumbara/contract';
 import { _LoginState } from './LoginState';
 import { NavigatorKey } from '../start/NavigatorKey';
@@ -17,6 +17,8 @@ export function Login() {
   const { navigatorKey } = NavigatorKey.useOf();
   const [state] = useState(() => new _LoginState(navigatorKey.current, splashRoute));
   useListenable(state);
+  const phoneId = useId();
+  const passwordId = useId();
   useEffect(() => {
     void state._initPhoneAndPassword();
     return () => state.dispose();
@@ -46,16 +48,21 @@ export function Login() {
           <div style={{ color: '#fff', fontSize: hb(3.2), marginTop: hb(1) }}>{appVersion}</div>
         </div>
 
-        {CustomForm.textFieldLabel('NO. HANDPHONE')}
+        {CustomForm.textFieldLabel('NO. HANDPHONE', { htmlFor: phoneId })}
         {CustomForm.textField(state._phoneController, 'Masukkan Nomor Handphone', {
+          id: phoneId,
+          enterKeyHint: 'next',
+          onEditingComplete: () => document.getElementById(passwordId)?.focus(),
           keyboardType: 'phone',
           leading: <Icon src={asset(ClientPath.svgPath, '/phone.svg')} size={hb(5)} color={iconColor} />,
           leadingAndHintTextSpacing: 2.5,
           label: 'NO. HANDPHONE',
         })}
         <div style={{ height: hb(5) }} />
-        {CustomForm.textFieldLabel('KATA SANDI')}
+        {CustomForm.textFieldLabel('KATA SANDI', { htmlFor: passwordId })}
         {CustomForm.textField(state._passwordController, 'Masukkan Kata Sandi', {
+          id: passwordId,
+          enterKeyHint: 'done',
           obsecureText: !state._showPassword,
           leading: <Icon src={asset(ClientPath.svgPath, '/lock.svg')} size={hb(5)} color={iconColor} />,
           leadingAndHintTextSpacing: 2.5,
@@ -67,7 +74,9 @@ export function Login() {
               aria-label={state._showPassword ? 'Sembunyikan kata sandi' : 'Tampilkan kata sandi'}
               aria-pressed={state._showPassword}
               onClick={() => state.toggleShowPassword()}
-              style={{ background: 'none', border: 'none', padding: hb(1), display: 'flex', cursor: 'pointer' }}
+              className="hit-area"
+              // The box is shorter than a finger: the hit area overhangs it instead of growing it.
+              style={{ margin: `calc((${hb(12)} - 48px) / 2) ${hb(-3)} calc((${hb(12)} - 48px) / 2) 0` }}
             >
               <Icon src={asset(ClientPath.svgPath, '/eye.svg')} size={hb(5)} color={iconColor} />
             </button>
@@ -75,7 +84,7 @@ export function Login() {
         })}
 
         <label
-          style={{ display: 'flex', alignItems: 'center', gap: hb(2), margin: `${hb(4)} 0 ${hb(6)}`, color: '#fff', fontWeight: 700, fontSize: hb(3.8), cursor: 'pointer' }}
+          style={{ display: 'flex', alignItems: 'center', gap: hb(2), minHeight: '48px', margin: `${hb(2)} 0 ${hb(4)}`, color: '#fff', fontWeight: 700, fontSize: hb(3.8), cursor: 'pointer' }}
         >
           <input
             type="checkbox"

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { NavigatorKey } from '../start/NavigatorKey';
 import { useListenable } from '../start/useListenable';
 import { Button } from '../look/Button';
@@ -17,11 +17,13 @@ export function UbahKataSandi() {
   const [state] = useState(() => new _UbahKataSandiState(navigatorKey.current));
   useListenable(state);
   useEffect(() => () => state.dispose(), [state]);
+  const idPrefix = useId();
 
   const field = (text: string, controller: TextEditingController, flag: Flag) => (
     <div style={{ marginTop: hb(4) }}>
-      {CustomForm.textFieldLabel(text, { color: Palette.labelDark })}
+      {CustomForm.textFieldLabel(text, { color: Palette.labelDark, htmlFor: `${idPrefix}${flag}` })}
       {CustomForm.textField(controller, text, {
+        id: `${idPrefix}${flag}`,
         borderColor: Palette.fieldBorder,
         obsecureText: !state[flag],
         leading: <Icon src={asset(ClientPath.svgPath, '/lock.svg')} size={hb(5)} color={0xff7b8794} />,
@@ -32,7 +34,8 @@ export function UbahKataSandi() {
             aria-label={state[flag] ? `Sembunyikan ${text}` : `Tampilkan ${text}`}
             aria-pressed={state[flag]}
             onClick={() => state.toggle(flag)}
-            style={{ background: 'none', border: 'none', padding: hb(1), display: 'flex', cursor: 'pointer' }}
+            className="hit-area"
+            style={{ margin: `calc((${hb(12)} - 48px) / 2) ${hb(-3)} calc((${hb(12)} - 48px) / 2) 0` }}
           >
             <Icon src={asset(ClientPath.svgPath, state[flag] ? '/eye.svg' : '/eye-slash.svg')} size={hb(5)} color={0xff7b8794} />
           </button>

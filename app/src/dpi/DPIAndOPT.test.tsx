@@ -57,15 +57,18 @@ describe('the DPI form', () => {
     expect(named('Latitude')!.value).toBe(photoValues.latitude);
     expect(screen.getByAltText('Foto laporan').getAttribute('src')).toBe('blob:test/IMG_0009.jpg');
 
-    // Counters under PENYEBAB and penanganan only; a 101st character is refused.
+    // Counters under PENYEBAB and penanganan only; a text of 101 characters is cut to 100.
     expect(screen.getAllByText('0/100')).toHaveLength(2);
     type('PENYEBAB', 'Hujan');
     expect(screen.getByText('5/100')).toBeTruthy();
     type('Varietas', 'x'.repeat(101));
-    expect(named('Varietas')!.value).toBe('');
+    expect(named('Varietas')!.value).toBe('x'.repeat(100));
 
+    // A comma is the Indonesian decimal point: it becomes one, the area does not grow tenfold.
     type('Luas Tambah (Puso) (ha)', '123456789,5');
-    expect(named('Luas Tambah (Puso) (ha)')!.value).toBe('1234567895');
+    expect(named('Luas Tambah (Puso) (ha)')!.value).toBe('123456789.5');
+    type('Sisa Terkena (ha)', '1,5');
+    expect(named('Sisa Terkena (ha)')!.value).toBe('1.5');
     type('Luas Tambah (Puso) (ha)', '');
     type('Luas Tambah (Puso) (ha)', '.');
     expect(named('Luas Tambah (Puso) (ha)')!.value).toBe('0.');

@@ -8,30 +8,24 @@ import { asset, ClientPath } from '../look/ClientPath';
 import { CustomColors } from '../look/CustomColors';
 import { Icon } from '../look/Icon';
 import { hb } from '../look/units';
-import { domFocusScope } from '../report-form/focus';
-import { arrow, dropdownRow, FormHead, inputRow, PhotoPreview, RangeNote, ReportFrame, totalHint, valueHint } from '../report-form/FormRows';
-import { DecimalTextInputFormatter, type TextInputFormatter } from '../widgets/inputFilters';
+import { applyEnterKeyHints, domFocusScope } from '../report-form/focus';
+import { arrow, dropdownRow, FieldError, FormHead, inputRow, PhotoPreview, RangeNote, ReportFrame, totalHint, valueHint } from '../report-form/FormRows';
+import { RejectedBanner } from '../report-form/rejected';
+import { commaAsPoint, DecimalTextInputFormatter, type TextInputFormatter } from '../widgets/inputFilters';
 import type { DPIEditableField } from './calculations';
 import { _DPIState } from './DPIState';
-import type { DPITextField } from './fields';
+import { dpiAreaInputKeys, type DPIAreaInput, type DPITextField } from './fields';
 import { DPIAndOPTAction, flagOn, type DPIAndOPT as DPIAndOPTConfig, type FieldFlag } from './types';
 
-/** Commas never enter "Luas Tambah (Puso)"; the cursor keeps its place among the rest. */
-export const denyCommas: TextInputFormatter = {
-  formatEditUpdate(_oldValue, newValue) {
-    if (!newValue.text.includes(',')) return newValue;
-    const before = newValue.text.slice(0, newValue.selection).replaceAll(',', '');
-    return { text: newValue.text.replaceAll(',', ''), selection: before.length };
-  },
-};
-// Unlike the other areas it takes any number of digits before the point.
-const pusoFilters: readonly TextInputFormatter[] = [new DecimalTextInputFormatter({ decimalRange: 2 }), denyCommas];
+// Unlike the other areas it takes any number of digits before the point; a comma is a point here too.
+export const pusoFilters: readonly TextInputFormatter[] = [commaAsPoint, new DecimalTextInputFormatter({ decimalRange: 2 })];
 
 const info = <Icon src={asset(ClientPath.svgPath, '/info-circle.svg')} size={hb(5.5)} color={CustomColors.successColor} />;
 
 interface InputOptions {
   area?: boolean;
   number?: boolean;
+  range?: boolean;
   maxLength?: number;
   counter?: boolean;
   inputFormatters?: readonly TextInputFormatter[];
@@ -56,51 +50,58 @@ export function DPIAndOPT(config: DPIAndOPTConfig) {
 
   const editable = config.action !== DPIAndOPTAction.detail;
   const shows = (flag: FieldFlag) => flagOn(config, flag);
+  useLayoutEffect(() => applyEnterKeyHints(formRef.current));
 
   const input = (label: string, field: DPIEditableField, hint: string, options: InputOptions = {}) =>
     inputRow(label, state[field], hint, {
       ...options,
+      error: field in dpiAreaInputKeys ? state._fieldErrors[dpiAreaInputKeys[field as DPIAreaInput]] : undefined,
       enabled: editable,
+      detail: !editable,
       onChange: () => state._onFieldChanged(field),
       onFinish: () => state._onFieldFinished(),
     });
   const area = (label: string, field: DPIEditableField) => input(label, field, valueHint, { area: true });
   const readOnly = (label: string, field: DPITextField, hint: string, maxLength?: number) =>
-    inputRow(label, state[field], hint, { enabled: false, maxLength });
+    inputRow(label, state[field], hint, { enabled: false, maxLength, detail: !editable });
   const total = (label: string, field: DPITextField) => readOnly(label, field, totalHint);
 
   const form = (
     <div ref={formRef} style={{ display: 'flex', flexDirection: 'column' }}>
+      {!editable && config.rejection !== undefined && (
+        <RejectedBanner rejection={config.rejection} onNewReport={() => config.onNewFromRejected?.()} />
+      )}
       <FormHead icon={info} title={config.title} />
       <PhotoPreview source={state.previewSource} />
       {editable && (
         <div style={{ marginTop: hb(4) }}>
           {Button.submitButton('PILIH/AMBIL FOTO', () => void state._onPhotoButton(), CustomColors.successColor, { trailing: arrow })}
+          <FieldError message={state._fieldErrors.photo} />
         </div>
       )}
       {state._showLatitude && readOnly('Latitude', '_latitude', valueHint)}
       {state._showLongitude && readOnly('Longitude', '_longitude', valueHint)}
       {readOnly('Provinsi', '_provinsi', 'Provinsi')}
       {readOnly('Kota/Kabupaten', '_kabupaten', 'Kota/Kabupaten')}
-      {dropdownRow('Kecamatan', 'Pilih Kecamatan', state._kecamatanList, state._kecamatanId, state._kecamatanName, editable, (id) => void state._onKecamatanChanged(id))}
-      {dropdownRow('desa/kelurahan', 'Pilih Desa', state._desaList, state._desaId, state._desaName, editable, (id) => state._onDesaChanged(id))}
+      {dropdownRow('Kecamatan', 'Pilih Kecamatan', state._kecamatanList, state._kecamatanId, state._kecamatanName, editable, (id) => void state._onKecamatanChanged(id), state._fieldErrors.kecamatan)}
+      {dropdownRow('desa/kelurahan', 'Pilih Desa', state._desaList, state._desaId, state._desaName, editable, (id) => state._onDesaChanged(id), state._fieldErrors.desa)}
       {state._showBulan && readOnly('Bulan', '_bulan', valueHint)}
       {state._showTahun && readOnly('Tahun', '_tahun', valueHint)}
       {state._showBulan && readOnly('Periode Laporan DPI', '_periode', editable ? 'Pilih/ambil foto terlebih dahulu' : '')}
       {shows('komoditas') &&
-        dropdownRow('Komoditas', 'Pilih Komoditas', state._komoditasList, state._komoditasId, state._komoditasName, editable, (id) => state._onKomoditasChanged(id))}
+        dropdownRow('Komoditas', 'Pilih Komoditas', state._komoditasList, state._komoditasId, state._komoditasName, editable, (id) => state._onKomoditasChanged(id), state._fieldErrors.komoditas)}
       {input('Varietas', '_varietas', valueHint, { maxLength: 100 })}
       {shows('umurPersemaian') && (
         <>
-          {input('Umur persemaian (hari)', '_umurPersemaian', valueHint, { number: true })}
-          <RangeNote />
+          {input('Umur persemaian (hari)', '_umurPersemaian', valueHint, { range: true })}
+          {editable && <RangeNote />}
         </>
       )}
       {shows('luasPersemaian') && area('Luas persemaian (ha)', '_luasPersemaian')}
       {shows('hst') && (
         <>
-          {input('HST (hari)', '_hst', valueHint, { number: true })}
-          <RangeNote />
+          {input('HST (hari)', '_hst', valueHint, { range: true })}
+          {editable && <RangeNote />}
         </>
       )}
       {shows('luasTanam') && area('Luas tanam (ha)', '_luasTanam')}

@@ -3,16 +3,24 @@
 import { dpiPhotoPart, dpiUpdateOnlyField, type DPIType } from '@lumbara/contract';
 import { Listenable } from '../start/Listenable';
 import type { AppNavigator, Route } from '../start/navigator';
-import { LocalStorage } from '../services/LocalStorage';
 import { ServerPath } from '../services/ServerPath';
 import { postMultipart } from '../services/url';
 import { debugLog } from '../platform/debugLog';
 import type { TabItem } from '../home/TabItem';
 import type { FocusScope } from '../report-form/focus';
-import { buildSaveForm, saveVerdict, showVerdict } from '../report-form/save';
+import { buildSaveForm, markRevisedIfAccepted, saveVerdict, showVerdict } from '../report-form/save';
 import { dpiKinds, type DPIKind } from './kinds';
 import { photoOf, submitTextFields } from './submitMap';
 import { DPIAndOPTAction, memberOf, type DPIAndOPT, type DPIScreenAction, type SubmitMap } from './types';
+import { openNewFromRejected, type Rejection } from '../report-form/rejected';
+import type { RouteSpec } from '../start/navigator';
+
+export interface DPIScreenExtras {
+  copyOf?: number;
+  rejection?: Rejection;
+  /** The route of a new report of this kind made from this one (given with `rejection`). */
+  newFromRejected?: () => RouteSpec;
+}
 
 /** The title before the kind's text: nothing for a new report, "Edit" or "Detail" for a stored one. */
 export function titlePrefix(idLaporan: number | undefined, action: DPIAndOPTAction): string {
@@ -35,6 +43,7 @@ export class _DPIScreenState extends Listenable {
     readonly idLaporan: number | undefined,
     /** A member of the kind's own mode enumeration (BanjirAction.edit). */
     readonly action: DPIScreenAction,
+    readonly extras: DPIScreenExtras = {},
   ) {
     super();
     this.kindRow = dpiKinds[dpiType];
@@ -54,6 +63,9 @@ export class _DPIScreenState extends Listenable {
   build(): DPIAndOPT {
     return {
       idLaporan: this.idLaporan,
+      copyOf: this.extras.copyOf,
+      rejection: this.formAction === DPIAndOPTAction.detail ? this.extras.rejection : undefined,
+      onNewFromRejected: this.onNewFromRejected,
       action: this.formAction,
       dpiType: this.dpiType,
       title: this.title,
@@ -62,6 +74,11 @@ export class _DPIScreenState extends Listenable {
       isSubmitEnabled: this._isSubmitEnabled,
     };
   }
+
+  private onNewFromRejected = (): void => {
+    const route = this.extras.newFromRejected?.();
+    if (route !== undefined) void openNewFromRejected(this.navigator, route);
+  };
 
   private update(change: () => void): void {
     if (this.disposed) return;
@@ -77,14 +94,11 @@ export class _DPIScreenState extends Listenable {
     const photo = photoOf(map);
     const id = map.get(dpiUpdateOnlyField);
     let path = this.kindRow.paths.store;
-    if (map.has(dpiUpdateOnlyField)) {
-      path = this.kindRow.paths.update;
-      // Marked before anything leaves, so the list shows it as revised whatever the answer.
-      if (typeof id === 'number') LocalStorage.setRevised(id);
-    }
+    if (map.has(dpiUpdateOnlyField)) path = this.kindRow.paths.update;
     const url = ServerPath.apiBaseURL + '/' + path;
     debugLog('URL ->>> ' + url);
     const verdict = await saveVerdict(() => postMultipart(url, buildSaveForm(submitTextFields(map), photo, dpiPhotoPart)), 'save DPI');
+    markRevisedIfAccepted(typeof id === 'number' ? id : undefined, verdict);
     this.update(() => (this._isSubmitEnabled = true));
     if (this.disposed) return;
     await showVerdict({ navigator: this.navigator }, verdict);

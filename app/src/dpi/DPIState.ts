@@ -1,7 +1,8 @@
 // The state of the shared DPI form: loading, the dropdown chain, the photo, the sums and
 // the save handler. The kind's screen configures it (DPIAndOPT) and owns the upload.
 
-import { dpiTypeText } from '@lumbara/contract';
+import { photoValueFields } from '../report-form/rejected';
+import { dpiFieldLabels, dpiTypeText } from '@lumbara/contract';
 import type { AppNavigator } from '../start/navigator';
 import { AkunFuture, type LoginRecord } from '../services/AkunFuture';
 import { DPIFuture } from '../services/DPIFuture';
@@ -10,20 +11,18 @@ import type { BuildContext } from '../widgets/BuildContext';
 import { runPhotoAction } from '../photo/intake';
 import { disposePickedPhoto, type PhotoIntakeTarget, type PhotoValues, type PickedPhoto } from '../photo/types';
 import type { FocusScope } from '../report-form/focus';
-import { referenceRecords, type ReferenceRecord } from '../report-form/formValues';
+import { MalformedDetailError } from '../report-form/formValues';
+import { districtVillages, requiredList, showLoadFailure, workAreaDistricts } from '../report-form/load';
+import { positionOf } from '../report-form/position';
+import { RegionChain } from '../report-form/regionChain';
+import { areaError, faultsOf, showFaults, withFieldError, type FieldErrors } from '../report-form/fieldChecks';
+import { dpiAreaInputKeys, type DPIAreaInput } from './fields';
 import { previewSource } from '../report-form/preview';
 import { dpiCalculations, runTriggers, type DPIEditableField } from './calculations';
 import { readDPIDetail } from './detail';
 import { DPIFormFields } from './formFields';
 import { buildSubmitMap, submitLog } from './submitMap';
-import { DPIAndOPTAction, type DPIAndOPT } from './types';
-
-/** A list the load cannot go on without: no answer, or "data" null, stops it. */
-async function requiredList(fetch: () => Promise<unknown[] | null>, member?: string): Promise<ReferenceRecord[]> {
-  const list = await fetch();
-  if (list === null) throw new Error('daftar referensi kosong (data null)');
-  return referenceRecords(list, member);
-}
+import { DPIAndOPTAction, flagOn, type DPIAndOPT } from './types';
 
 export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
   readonly kind = 'dpi' as const;
@@ -31,10 +30,11 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
   _focusScope: FocusScope | null = null;
 
   private started = false;
+  /** A report made from a rejected one has taken its values. */
+  private copied = false;
   private disposed = false;
   private pressed = false;
-  // Each district choice takes a ticket; only the latest choice may fill the villages.
-  private districtTicket = 0;
+  private readonly regions = new RegionChain();
   private readonly calculations = dpiCalculations(this);
 
   constructor(
@@ -51,7 +51,8 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
 
   /** A new report is shown at once; an existing one once its photo path is known. */
   get showsForm(): boolean {
-    return this.widget.action === DPIAndOPTAction.add || this._photoUrl !== undefined;
+    if (this.widget.action === DPIAndOPTAction.add) return this.widget.copyOf === undefined || this.copied;
+    return this._photoUrl !== undefined;
   }
 
   get previewSource(): string | undefined {
@@ -82,7 +83,24 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
 
   /** The change handler of an input (its controller already holds the new text). */
   _onFieldChanged(field: DPIEditableField): void {
+    if (field in dpiAreaInputKeys) this.markField(dpiAreaInputKeys[field as DPIAreaInput], areaError(this[field].text));
     runTriggers(this.calculations, field);
+  }
+
+  private markField(key: string, message: string | undefined): void {
+    const errors = withFieldError(this._fieldErrors, key, message);
+    if (errors !== this._fieldErrors) this.update(() => (this._fieldErrors = errors));
+  }
+
+  /** What the server would refuse, by request field. */
+  _faults(): FieldErrors {
+    const choices: Record<string, number> = { kecamatan: this._kecamatanId, desa: this._desaId };
+    if (flagOn(this.widget, 'komoditas')) choices.komoditas = this._komoditasId;
+    return faultsOf({
+      photoMissing: this.widget.action === DPIAndOPTAction.add && !this._photo,
+      choices,
+      areas: Object.fromEntries(Object.entries(dpiAreaInputKeys).map(([field, key]) => [key, this[field as DPIAreaInput].text])),
+    });
   }
 
   _onFieldFinished(): void {
@@ -99,15 +117,13 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
 
   /** Loads what the form needs; any failure stops it (a new report stays empty, an existing one waiting). */
   async _stateInitialization(): Promise<void> {
-    const { idLaporan, dpiType } = this.widget;
+    const { idLaporan, copyOf, dpiType } = this.widget;
+    const source = idLaporan ?? copyOf;
     try {
       const login = await AkunFuture.getDataLogin();
-      const kecamatanList = await requiredList(
-        () => DPIFuture.getKecamatanWilayahKerja(login?.idUser ?? null, login?.provinsiUser, login?.kabupatenKotaUser),
-        'kecamatan',
-      );
+      const kecamatanList = await workAreaDistricts(login);
       const komoditasList = await requiredList(() => DPIFuture.getKomoditas());
-      if (idLaporan === undefined) {
+      if (source === undefined) {
         this.update(() => {
           this.setRegion(login);
           this._kecamatanList = kecamatanList;
@@ -115,17 +131,18 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
         });
         return;
       }
-      const record = await DPIFuture.getDetailDPI(idLaporan, dpiType);
+      const record = await DPIFuture.getDetailDPI(source, dpiType);
       if (record === null || this.disposed) return;
       const detail = readDPIDetail(record, this.widget);
-      const desaList = await requiredList(
-        () => DPIFuture.getDesaWilayahKerja(login?.provinsiUser, login?.kabupatenKotaUser, detail.kecamatan.id),
-        'desa',
-      );
+      const desaList = await districtVillages(login, detail.kecamatan.id);
+      const copying = idLaporan === undefined;
+      // A copy takes the photo and all it gives from a new photo of its own.
+      if (copying) for (const field of photoValueFields) delete detail.texts[field];
       // Sums are shown as the server sent them: nothing is recomputed.
       this.update(() => {
-        this.showPhotoRows();
-        this._photoUrl = detail.photoUrl;
+        if (copying) this.copied = true;
+        else this.showPhotoRows();
+        if (!copying) this._photoUrl = detail.photoUrl;
         this._kecamatanList = kecamatanList;
         this._desaList = desaList;
         this._komoditasList = komoditasList;
@@ -139,7 +156,9 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
         for (const [field, text] of Object.entries(detail.texts)) this[field as keyof typeof detail.texts].text = text;
       });
     } catch (error) {
-      debugLog(`load ${dpiTypeText(dpiType)} failed`, String(error));
+      // A malformed record is no connection fault: it stays on the waiting view, logged.
+      if (error instanceof MalformedDetailError) debugLog(`load ${dpiTypeText(dpiType)} failed`, String(error));
+      else if (!this.disposed) await showLoadFailure(this.context, `load ${dpiTypeText(dpiType)}`, error);
     }
   }
 
@@ -153,36 +172,20 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
   /** The villages of the latest district chosen; a slower answer to an earlier choice is dropped. */
   async _onKecamatanChanged(kecamatanId: number): Promise<void> {
     this._focusScope?.unfocus();
-    const ticket = ++this.districtTicket;
-    this.update(() => {
-      this._desaList = [];
-      this._desaId = 0;
-    });
-    let desa: ReferenceRecord[];
-    try {
-      const login = await AkunFuture.getDataLogin();
-      desa = await requiredList(() => DPIFuture.getDesaWilayahKerja(login?.provinsiUser, login?.kabupatenKotaUser, kecamatanId), 'desa');
-    } catch (error) {
-      // The district stays as it was, with no villages to choose.
-      debugLog('desa list failed', String(error));
-      return;
-    }
-    if (ticket !== this.districtTicket) return;
-    this.update(() => {
-      this._kecamatanId = kecamatanId;
-      this._desaId = 0;
-      this._desaList = desa;
-    });
+    await this.regions.choose(this, kecamatanId, (change) => this.update(change));
+    if (this._kecamatanId !== 0) this.markField('kecamatan', undefined);
   }
 
   _onDesaChanged(desaId: number): void {
     this._focusScope?.unfocus();
     this.update(() => (this._desaId = desaId));
+    if (desaId !== 0) this.markField('desa', undefined);
   }
 
   _onKomoditasChanged(komoditasId: number): void {
     this._focusScope?.unfocus();
     this.update(() => (this._komoditasId = komoditasId));
+    if (komoditasId !== 0) this.markField('komoditas', undefined);
   }
 
   // ---- photo --------------------------------------------------------------
@@ -200,6 +203,7 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
     const previous = this._photo;
     this.update(() => {
       this._photo = photo;
+      this._position = positionOf(values);
       this._latitude.text = values.latitude;
       this._longitude.text = values.longitude;
       this._bulan.text = values.bulan;
@@ -211,6 +215,7 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
       this._subround.text = values.subround;
       this._visitedAt.text = values.visitedAt;
       this.showPhotoRows();
+      this._fieldErrors = withFieldError(this._fieldErrors, 'photo', undefined);
     });
     if (previous && previous.previewUrl !== photo.previewUrl) disposePickedPhoto(previous);
   }
@@ -222,6 +227,15 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
     if (this.pressed || !this.widget.isSubmitEnabled || !this.editable) return;
     this.pressed = true;
     try {
+      const faults = this._faults();
+      if (Object.keys(faults).length > 0) {
+        this._focusScope?.unfocus();
+        this.update(() => (this._fieldErrors = faults));
+        this._focusScope?.showFirstError?.();
+        await showFaults(this.context, dpiFieldLabels, faults);
+        this._focusScope?.showFirstError?.();
+        return;
+      }
       const login = await AkunFuture.getDataLogin().catch(() => null);
       const map = buildSubmitMap(this, this.widget, login);
       debugLog(map.get('visited_at'));

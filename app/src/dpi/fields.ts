@@ -74,3 +74,23 @@ export const textFieldOfKey = {
   ...(Object.fromEntries(dpiDetailAreaKeys.map((key) => [key, areaFieldOf(key)])) as Record<AreaKey, DPITextField>),
 } as const satisfies Record<string, DPITextField>;
 export type TextKey = keyof typeof textFieldOfKey;
+
+/** The inputs that take an area, by their request field (the sums are written by the form). */
+export const dpiAreaInputKeys = {
+  _luasPersemaian: 'luas_persemaian',
+  _luasTanam: 'luas_tanam',
+  _sisaTerkena: 'sisa_terkena',
+  _sisaTerkenaMenjadiRingan: 'sisa_terkena_menjadi_ringan',
+  _sisaTerkenaMenjadiSedang: 'sisa_terkena_menjadi_sedang',
+  _sisaTerkenaMenjadiBerat: 'sisa_terkena_menjadi_berat',
+  _sisaTerkenaMenjadiPuso: 'sisa_terkena_menjadi_puso',
+  _sisaTerkenaMenjadiSurut: 'sisa_terkena_menjadi_surut',
+  _sisaTerkenaMenjadiPulih: 'sisa_terkena_menjadi_pulih',
+  _luasTambahTerkena: 'luas_tambah_terkena',
+  _luasTambahRingan: 'luas_tambah_ringan',
+  _luasTambahSedang: 'luas_tambah_sedang',
+  _luasTambahBerat: 'luas_tambah_berat',
+  _luasTambahPuso: 'luas_tambah_puso',
+  _luasPenanganan: 'luas_penanganan',
+} as const satisfies Partial<Record<DPITextField, TextKey>>;
+export type DPIAreaInput = keyof typeof dpiAreaInputKeys;

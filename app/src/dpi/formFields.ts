@@ -5,6 +5,8 @@ import type { PickedPhoto } from '../photo/types';
 import type { ReferenceRecord } from '../report-form/formValues';
 import { TextEditingController } from '../widgets/TextEditingController';
 import { dpiTextFields } from './fields';
+import type { PhotoPosition } from '../report-form/position';
+import type { FieldErrors } from '../report-form/fieldChecks';
 
 export class DPIFormFields extends Listenable {
   _photo: PickedPhoto | undefined = undefined;
@@ -58,6 +60,10 @@ export class DPIFormFields extends Listenable {
   _desaName = '';
   _komoditasName = '';
   _photoUrl: string | undefined = undefined;
+  /** Request field → the message under it: a faulty area as typed, a missing choice after "SIMPAN". */
+  _fieldErrors: FieldErrors = {};
+  /** How the latest accepted photo's position was had; none for a stored photo. */
+  _position: PhotoPosition | undefined = undefined;
   _showTahun = false;
   _showBulan = false;
   _showPeriodeOkmarAsep = false;

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DPIType } from '@lumbara/contract';
 import type { FakeAnswer } from '../platform/fakes';
 import { dpiRoute } from './screens';
-import { dpiDetail, detailPathOf, openDpi, photo, photoValues, setUp, tearDown, waitFor, type Handler } from './testSupport';
+import { loadFailure } from '../report-form/load';
+import { dpiDetail, detailPathOf, loadClosingAlert, openDpi, photo, photoValues, setUp, tearDown, waitFor, type Handler } from './testSupport';
 import { DPIAndOPTAction, type ActionMember } from './types';
 
 afterEach(tearDown);
@@ -73,10 +74,10 @@ describe('a new report starts', () => {
   it.each<[string, Handler]>([
     ['a district list without an answer', () => Promise.reject(new TypeError('offline'))],
     ['a district list whose "data" is null', found(null)],
-  ])('and stays empty after %s', async (_name, answer) => {
+  ])('and stays empty after %s, with the connection alert', async (_name, answer) => {
     await setUp({ [kecamatanPath]: answer });
-    const { form } = openDpi('banjir');
-    await form._stateInitialization();
+    const { form, navigator } = openDpi('banjir');
+    expect(await loadClosingAlert(navigator, () => form._stateInitialization())).toBe(loadFailure.message);
     expect([form._provinsi.text, form._kecamatanList, form._komoditasList]).toEqual(['', [], []]);
   });
 
@@ -93,8 +94,8 @@ describe('an existing report', () => {
     const server = await setUp({ [detailPathOf(dpiType)]: detail });
     const opened = openDpi(dpiType, member, 152);
     expect(opened.form.showsForm).toBe(false);
-    await opened.form._stateInitialization();
-    return { server, ...opened };
+    const alert = await loadClosingAlert(opened.navigator, () => opened.form._stateInitialization());
+    return { server, alert, ...opened };
   }
 
   it('fills the flood fields its flags name, and no others, without recomputing a sum', async () => {
@@ -165,9 +166,11 @@ describe('an existing report', () => {
     ['with status 404', { status: 404, body: { status: 'error', message: 'Laporan tidak ditemukan' } }],
     ['with a body that is not JSON', { body: 'oops', contentType: 'text/plain' }],
     ['without an answer', () => Promise.reject(new TypeError('offline'))],
-  ])('keeps waiting and fills nothing %s', async (_name, detail) => {
-    const { form } = await load('banjir', detail);
+  ])('keeps waiting and fills nothing %s', async (name, detail) => {
+    const { form, alert } = await load('banjir', detail);
     expect(form.showsForm).toBe(false);
+    // Only a failed transfer is the connection's fault; the officer is told so.
+    expect(alert).toBe(/answer|JSON/.test(name) ? loadFailure.message : null);
     expect([form._varietas.text, form._kecamatanId]).toEqual(['', 0]);
   });
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dpiSubmitKeys, type DPIType } from '@lumbara/contract';
 import type { FakeAnswer, RecordedRequest } from '../platform/fakes';
 import { LocalStorage } from '../services/LocalStorage';
-import { dpiTextFields } from './fields';
+import { dpiAreaInputKeys, dpiTextFields } from './fields';
 import { dpiDetail, detailPathOf, openDpi, photo, photoValues, setUp, storePathOf, tearDown, updatePathOf, waitFor, type Handler } from './testSupport';
 
 afterEach(tearDown);
@@ -103,6 +103,8 @@ async function opened(dpiType: DPIType, member: 'add' | 'edit', handlers: Record
   });
   const screen = member === 'add' ? openDpi(dpiType) : openDpi(dpiType, 'edit', 152);
   await screen.form._stateInitialization();
+  // The choices the server requires, made as the dropdowns would.
+  if (member === 'add') Object.assign(screen.form, { _kecamatanId: 320101, _desaId: 3201012001, _komoditasId: 3 });
   return { server, ...screen };
 }
 
@@ -119,25 +121,30 @@ describe('the submit map of each kind', () => {
 
     const [req] = posts(server.requests);
     expect(new URL(req!.url).pathname).toBe(path);
-    // The text fields in the map's order, then the file part.
-    expect(names(req)).toEqual([...keys.filter((key) => key !== 'photo'), 'photo']);
+    // The text fields in the map's order, how the photo's position was had, "id", then the file part.
+    const own = keys.filter((key) => key !== 'photo' && key !== 'id');
+    expect(names(req)).toEqual([...own, 'position_accuracy', 'position_source', ...(member === 'edit' ? ['id'] : []), 'photo']);
+    expect(textsOf(req)).toMatchObject({ position_accuracy: '', position_source: 'exif' });
     // What the server is told to expect.
     expect(dpiSubmitKeys(dpiType, { update: member === 'edit' })).toEqual(keys);
   });
 
-  it('a new flood report with nothing filled in sends no choice as 0, empty areas and no file part', async () => {
+  it('a new flood report with a photo and the choices, nothing else filled in, sends empty areas', async () => {
     const { server, ...screen } = await opened('banjir', 'add');
+    screen.form.applyPhoto(photo('IMG_0042.jpg'), photoValues);
     expect(await press(screen)).toEqual({ title: 'Berhasil !', message: 'Laporan berhasil disimpan' });
     const [req] = posts(server.requests);
-    expect(names(req)).not.toContain('photo');
-    expect(textsOf(req)).toMatchObject({ v: '2.2.091024+10', user: '42', provinsi: '32', kabupaten: '3201', kecamatan: '0', desa: '0', komoditas: '0' });
-    expect(textsOf(req)).toMatchObject({ sisa_terkena: '', luas_tambah_puso: '', keadaan_puso: '', lat: '', visited_at: '' });
+    expect(textsOf(req)).toMatchObject({ v: '2.2.091024+10', user: '42', provinsi: '32', kabupaten: '3201', kecamatan: '320101', desa: '3201012001', komoditas: '3' });
+    expect(textsOf(req)).toMatchObject({ sisa_terkena: '', luas_tambah_puso: '', keadaan_puso: '' });
   });
 
   it('every value comes from its own field', async () => {
     const { server, ...screen } = await opened('kekeringan', 'add');
     const { form } = screen;
-    for (const name of dpiTextFields) form[name].text = name;
+    // Areas take numbers (anything else is refused before sending); each its own.
+    const typed = (name: (typeof dpiTextFields)[number]) => (name in dpiAreaInputKeys ? `${dpiTextFields.indexOf(name)}.5` : name);
+    form.applyPhoto(photo('IMG_0042.jpg'), photoValues);
+    for (const name of dpiTextFields) form[name].text = typed(name);
     form._kecamatanId = 320102;
     form._desaId = 3201022001;
     form._komoditasId = 4;
@@ -151,14 +158,14 @@ describe('the submit map of each kind', () => {
       desa: '3201022001',
       komoditas: '4',
       umur_persemaian: '_umurPersemaian',
-      luas_persemaian: '_luasPersemaian',
+      luas_persemaian: typed('_luasPersemaian'),
       umur_tanam: '_hst',
-      luas_tanam: '_luasTanam',
+      luas_tanam: typed('_luasTanam'),
       periode: '_periode',
-      luas_penanganan: '_luasPenanganan',
-      sisa_terkena_menjadi_ringan: '_sisaTerkenaMenjadiRingan',
+      luas_penanganan: typed('_luasPenanganan'),
+      sisa_terkena_menjadi_ringan: typed('_sisaTerkenaMenjadiRingan'),
       sisa_terkena_jumlah: '_sisaTerkenaJumlah',
-      luas_tambah_puso: '_luasTambahPuso',
+      luas_tambah_puso: typed('_luasTambahPuso'),
       keadaan_jumlah: '_keadaanJumlah',
       periode_okmar_asep: '_periodeOkmarAsep',
       th_mt: '_thMt',
@@ -177,21 +184,31 @@ describe('the submit map of each kind', () => {
     expect(textsOf(posts(server.requests)[0])).toMatchObject({ lat: photoValues.latitude, visited_at: '2024-5-7', periode: '1' });
   });
 
-  it('an update marks report 152 as revised before the upload, sends "id" last and no file without a new photo', async () => {
+  it('a refused update leaves report 152 unmarked, sends "id" last and no file without a new photo', async () => {
     let markedWhenSent: boolean | undefined;
     const refuse: Handler = () => {
       markedWhenSent = LocalStorage.isRevised(152);
       return { status: 403, body: { status: 'error', message: 'Laporan sudah diverifikasi' } };
     };
     const { server, ...screen } = await opened('banjir', 'edit', { [updatePathOf('banjir')]: refuse });
-    expect(LocalStorage.isRevised(152)).toBe(false);
     expect(await press(screen)).toEqual({ title: 'Gagal!', message: 'Laporan sudah diverifikasi' });
-    expect(markedWhenSent).toBe(true);
+    expect([markedWhenSent, LocalStorage.isRevised(152)]).toEqual([false, false]);
     const [req] = posts(server.requests);
     expect(entries(req).at(-1)).toEqual(['id', '152']);
     expect(names(req)).not.toContain('photo');
     // Loaded values go back as they were loaded, sums included.
     expect(textsOf(req)).toMatchObject({ keadaan_terkena: '3.1', bulan: '2', luas_penanganan: '1.5', umur_tanam: '30' });
+  });
+
+  it('an accepted update marks report 152 as revised, after the answer', async () => {
+    let markedWhenSent: boolean | undefined;
+    const accept: Handler = () => {
+      markedWhenSent = LocalStorage.isRevised(152);
+      return stored;
+    };
+    const screen = await opened('kekeringan', 'edit', { [updatePathOf('kekeringan')]: accept });
+    await press(screen);
+    expect([markedWhenSent, LocalStorage.isRevised(152)]).toEqual([false, true]);
   });
 
   it('logs the visit date, the map and the address', async () => {
@@ -244,6 +261,7 @@ describe('the verdict', () => {
     let answer = () => {};
     const gate = new Promise<void>((resolve) => (answer = resolve));
     const { server, navigator, form } = await opened('banjir', 'add', { [storePathOf('banjir')]: () => gate.then(() => stored) });
+    form.applyPhoto(photo('IMG_0042.jpg'), photoValues);
     const first = form._onSimpan();
     await waitFor(() => posts(server.requests).length === 1);
     expect(form.widget.isSubmitEnabled).toBe(false);

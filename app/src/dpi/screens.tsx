@@ -8,7 +8,8 @@ import type { RouteSpec } from '../start/navigator';
 import { TabItem } from '../home/TabItem';
 import { domFocusScope } from '../report-form/focus';
 import { DPIAndOPT } from './DPIAndOPT';
-import { _DPIScreenState } from './DPIScreenState';
+import { _DPIScreenState, type DPIScreenExtras } from './DPIScreenState';
+import type { Rejection } from '../report-form/rejected';
 import { dpiKinds } from './kinds';
 import {
   DPIAndOPTAction,
@@ -27,11 +28,12 @@ export interface DPIScreenProps<M extends DPIScreenAction = DPIScreenAction> {
   /** Absent for a new report. */
   idLaporan?: number;
   action: M;
+  extras?: DPIScreenExtras;
 }
 
-function DPIScreen({ dpiType, tabItem, idLaporan, action }: DPIScreenProps & { dpiType: DPIType }) {
+function DPIScreen({ dpiType, tabItem, idLaporan, action, extras }: DPIScreenProps & { dpiType: DPIType }) {
   const { navigatorKey } = NavigatorKey.useOf();
-  const [screen] = useState(() => new _DPIScreenState(dpiType, navigatorKey.current, tabItem, idLaporan, action));
+  const [screen] = useState(() => new _DPIScreenState(dpiType, navigatorKey.current, tabItem, idLaporan, action, extras));
   useListenable(screen);
   const rootRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -69,14 +71,24 @@ const screenOf = {
  * The screen of a kind in a mode: the dashboard opens a new report, my reports an existing
  * one in edit or detail mode. The form's mode is translated into the kind's own enumeration.
  */
-export function dpiRoute(dpiType: DPIType, action: DPIAndOPTAction, idLaporan?: number): RouteSpec {
+export function dpiRoute(
+  dpiType: DPIType,
+  action: DPIAndOPTAction,
+  idLaporan?: number,
+  { rejection, copyOf }: { rejection?: Rejection; copyOf?: number } = {},
+): RouteSpec {
   const kind = dpiKinds[dpiType];
   const screenAction = kind.modes[memberOf(DPIAndOPTAction, action)] as DPIScreenAction;
-  const tabItem = idLaporan === undefined ? TabItem.beranda : TabItem.laporanKu;
+  // A report made from a rejected one is opened from my reports too.
+  const tabItem = idLaporan === undefined && copyOf === undefined ? TabItem.beranda : TabItem.laporanKu;
   const Screen = screenOf[dpiType];
+  const extras: DPIScreenExtras = { copyOf, rejection };
+  if (rejection !== undefined && idLaporan !== undefined) {
+    extras.newFromRejected = () => dpiRoute(dpiType, DPIAndOPTAction.add, undefined, { copyOf: idLaporan });
+  }
   return {
     name: kind.screen,
-    build: () => <Screen tabItem={tabItem} idLaporan={idLaporan} action={screenAction} />,
-    data: { dpiType, action: screenAction, idLaporan },
+    build: () => <Screen tabItem={tabItem} idLaporan={idLaporan} action={screenAction} extras={extras} />,
+    data: { dpiType, action: screenAction, idLaporan, ...(copyOf === undefined ? {} : { copyOf }), ...(rejection === undefined ? {} : { rejection }) },
   };
 }

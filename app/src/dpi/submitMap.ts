@@ -4,11 +4,13 @@ import { appVersion, dpiFlaggedKeys, dpiPhotoPart, dpiSubmitShapes, dpiUpdateOnl
 import type { LoginRecord } from '../services/AkunFuture';
 import type { TextEditingController } from '../widgets/TextEditingController';
 import type { PickedPhoto } from '../photo/types';
+import { positionFields, type PhotoPosition } from '../report-form/position';
 import { textFieldOfKey, type DPITextField, type TextKey } from './fields';
 import { carriesKey, DPIAndOPTAction, type DPIAndOPT, type SubmitMap, type SubmitValue } from './types';
 
 export interface SubmitSource extends Readonly<Record<DPITextField, TextEditingController>> {
   readonly _photo: PickedPhoto | undefined;
+  readonly _position?: PhotoPosition | undefined;
   readonly _kecamatanId: number;
   readonly _desaId: number;
   readonly _komoditasId: number;
@@ -50,6 +52,7 @@ export function buildSubmitMap(form: SubmitSource, config: Config, login: LoginR
   for (const key of dpiFlaggedKeys) {
     if (carriesKey(config, key)) set(key);
   }
+  for (const [key, value] of positionFields(form._position)) map.set(key, value);
   if (config.action === DPIAndOPTAction.edit && config.idLaporan !== undefined) set(dpiUpdateOnlyField);
   return map;
 }

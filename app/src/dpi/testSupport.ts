@@ -8,7 +8,7 @@ import { _DPIState } from './DPIState';
 import { dpiKinds } from './kinds';
 import type { ActionMember, DPIScreenAction } from './types';
 
-export { officer, photo, photoValues, setUp, tearDown, waitFor, type Handler } from '../report-form/testSupport';
+export { officer, photo, photoValues, setUp, tearDown, waitFor, loadClosingAlert, type Handler } from '../report-form/testSupport';
 
 /** The screen pushed over the home screen; every rebuild of the screen reconfigures the form. */
 export function openDpi(dpiType: DPIType, member: ActionMember = 'add', idLaporan?: number) {

@@ -2,6 +2,8 @@
 
 import { dpiAlwaysSetKey, type DPIType, type DpiFlaggedKey, type DpiSubmitKey } from '@lumbara/contract';
 import type { PickedPhoto } from '../photo/types';
+import type { Rejection } from '../report-form/rejected';
+import type { PositionField } from '../report-form/position';
 
 export type { DPIType } from '@lumbara/contract';
 
@@ -74,11 +76,17 @@ export type FieldFlag = keyof FieldFlags;
 
 /** An ordered map from submit key to value; "photo" holds the file (null when none was chosen). */
 export type SubmitValue = string | number | null | PickedPhoto;
-export type SubmitMap = Map<DpiSubmitKey, SubmitValue>;
+export type SubmitMap = Map<DpiSubmitKey | PositionField, SubmitValue>;
 
 /** The form's configuration, made anew each time the screen rebuilds. */
 export interface DPIAndOPT extends FieldFlags {
   readonly idLaporan?: number;
+  /** A new report starts from this rejected report's choices and typed values. */
+  readonly copyOf?: number;
+  /** Shown read-only, the report was rejected for this reason. */
+  readonly rejection?: Rejection;
+  /** Opens a new report of the same kind from this rejected one. */
+  readonly onNewFromRejected?: () => void;
   readonly action: DPIAndOPTAction;
   readonly dpiType: DPIType;
   readonly title: string;

@@ -68,8 +68,9 @@ function BellBadge({ unread }: { unread: UnreadNotifikasi }) {
       data-testid="bell-badge"
       style={{
         position: 'absolute',
-        top: '-1.2cqw',
-        right: '-1.6cqw',
+        // On the drawn bell's corner, inside the 48 px hit area around it.
+        top: `calc((48px - ${hb(7)}) / 2 - 1.2cqw)`,
+        right: `calc((48px - ${hb(7)}) / 2 - 1.6cqw)`,
         minWidth: hb(4.6),
         height: hb(4.6),
         padding: `0 ${hb(1)}`,
@@ -141,13 +142,9 @@ export function Beranda({ bloc, active = true }: { bloc: MyHomeBloc; active?: bo
           style={{ position: 'absolute', width: hb(80), height: hb(80), top: '-25px', left: '-25px', opacity: 0.15 }}
         />
         <div style={{ position: 'relative', display: 'flex', justifyContent: 'flex-end', padding: `${hb(4)} ${hb(4)} 0` }}>
-          <div style={{ position: 'relative' }}>
-            <button
-              type="button"
-              aria-label="Notifikasi"
-              onClick={() => void state._openNotifikasi()}
-              style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
-            >
+          {/* Above the name row that its hit area's lower edge overhangs: the tap there is the bell's. */}
+          <div style={{ position: 'relative', zIndex: 1, margin: `calc((${hb(7)} - 48px) / 2)` }}>
+            <button type="button" aria-label="Notifikasi" className="hit-area" onClick={() => void state._openNotifikasi()}>
               <Icon src={asset(ClientPath.svgPath, '/bell.svg')} size={hb(7)} color={0xffffffff} />
             </button>
             <BellBadge unread={state.unread} />

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { NavigatorKey } from '../start/NavigatorKey';
 import { useListenable } from '../start/useListenable';
 import { Button } from '../look/Button';
@@ -17,10 +17,10 @@ const gap = 2.5;
 // An id that is not in the list (its list failed to load) shows the hint.
 const shown = (list: readonly RegionObject[], id: number | null): number => (id !== null && list.some((r) => r.id === id) ? id : 0);
 
-function Field({ label, children }: { label: string; children: ReactNode }) {
+function Field({ label, children, htmlFor }: { label: string; children: ReactNode; htmlFor?: string }) {
   return (
     <div style={{ marginTop: hb(3.5), textAlign: 'left', width: '100%' }}>
-      {CustomForm.textFieldLabel(label, { color: Palette.labelDark })}
+      {CustomForm.textFieldLabel(label, { color: Palette.labelDark, htmlFor })}
       {children}
     </div>
   );
@@ -30,6 +30,7 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 export function FilterPencarian(props: FilterPencarianProps) {
   const { navigatorKey } = NavigatorKey.useOf();
   const [state] = useState(() => new _FilterPencarianState({ navigator: navigatorKey.current }, props));
+  const ids = { kecamatan: useId(), desa: useId() };
   useListenable(state);
   useEffect(() => {
     void state._initialization();
@@ -42,24 +43,24 @@ export function FilterPencarian(props: FilterPencarianProps) {
       <Field label="Kota/Kabupaten">
         {CustomForm.textField(state._kabupatenController, 'Kabupaten Kota', { enabled: false, label: 'KOTA/KABUPATEN' })}
       </Field>
-      <Field label="Kecamatan">
+      <Field label="Kecamatan" htmlFor={ids.kecamatan}>
         {CustomForm.selectBox(
           Palette.fieldBorder,
           'Pilih Kecamatan',
           Wilayah.dropdownMenuItemBuilder(state._listKecamatan, 'name', 'id'),
           (id) => void state._onKecamatanChanged(id),
           shown(state._listKecamatan, state._idKecamatan),
-          { leading: pin, leadingAndHintTextSpacing: gap },
+          { id: ids.kecamatan, leading: pin, leadingAndHintTextSpacing: gap },
         )}
       </Field>
-      <Field label="Desa">
+      <Field label="Desa" htmlFor={ids.desa}>
         {CustomForm.selectBox(
           Palette.fieldBorder,
           'Pilih Desa/Kelurahan',
           Wilayah.dropdownMenuItemBuilder(state._listDesa, 'name', 'id'),
           (id) => state._onKelurahanChanged(id),
           shown(state._listDesa, state._idKelurahan),
-          { leading: pin, leadingAndHintTextSpacing: gap },
+          { id: ids.desa, leading: pin, leadingAndHintTextSpacing: gap },
         )}
       </Field>
       <div style={{ display: 'flex', flexDirection: 'column', gap: hb(3), marginTop: hb(6) }}>

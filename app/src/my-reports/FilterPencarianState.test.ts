@@ -83,17 +83,17 @@ describe('"TERAPKAN" and "BERSIHKAN FILTER"', () => {
     expect(state._isBusyTerapkan).toBe(true);
     await applying;
     expect(server.to(reportsPath).map(queryOf)).toEqual([{ user: '42', status: 'ditolak kordinator provinsi', provinsi: '32', kabupaten: '3201' }]);
-    expect(onTerapkan).toHaveBeenCalledWith([report()], { kecamatan: 0, kelurahan: 0 });
+    expect(onTerapkan).toHaveBeenCalledWith([report()], { kecamatan: 0, kelurahan: 0 }, { kecamatan: null, kelurahan: null });
     expect(state._isBusyTerapkan).toBe(false);
   });
 
-  it('with district and village: both sent, both handed to the list', async () => {
+  it('with district and village: both sent, both handed to the list with their names', async () => {
     const { server, state, onTerapkan } = await filterDialog();
     await state._onKecamatanChanged(12);
     state._onKelurahanChanged(345);
     await state._onTerapkan();
     expect(queryOf(server.to(reportsPath)[0]!)).toMatchObject({ kecamatan: '12', desa: '345' });
-    expect(onTerapkan).toHaveBeenCalledWith([report()], { kecamatan: 12, kelurahan: 345 });
+    expect(onTerapkan).toHaveBeenCalledWith([report()], { kecamatan: 12, kelurahan: 345 }, { kecamatan: 'Cibinong', kelurahan: 'Pakansari' });
   });
 
   it('clearing keeps the status and drops the region ids', async () => {

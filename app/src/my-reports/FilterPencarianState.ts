@@ -15,9 +15,15 @@ export interface FilterMap {
   kelurahan: number;
 }
 
+/** The names of the chosen district and village, for showing the filter; null when not chosen. */
+export interface FilterNames {
+  kecamatan: string | null;
+  kelurahan: string | null;
+}
+
 export interface FilterPencarianProps {
   statusLaporan: StatusKey;
-  onTerapkan: (data: unknown[], filter: FilterMap) => void;
+  onTerapkan: (data: unknown[], filter: FilterMap, names: FilterNames) => void;
   onBersihkan: (data: unknown[]) => void;
   filter?: FilterMap | null;
 }
@@ -133,7 +139,12 @@ export class _FilterPencarianState extends Listenable {
     const data = await this.listOrAlert(() => this._terapkanFilter({ idKecamatan: filter.kecamatan, idKelurahan: filter.kelurahan }));
     this._isBusyTerapkan = false;
     if (!this.disposed) this.notify();
-    if (data && !this.disposed) this.props.onTerapkan(data, filter);
+    if (data && !this.disposed) this.props.onTerapkan(data, filter, this.names(filter));
+  }
+
+  private names(filter: FilterMap): FilterNames {
+    const name = (list: RegionObject[], id: number) => (givenId(id) === undefined ? null : (list.find((r) => r.id === id)?.name ?? null));
+    return { kecamatan: name(this._listKecamatan, filter.kecamatan), kelurahan: name(this._listDesa, filter.kelurahan) };
   }
 
   /** "BERSIHKAN FILTER": the list of the same status without region ids. */

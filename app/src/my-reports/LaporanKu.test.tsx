@@ -62,7 +62,8 @@ describe('the "Laporan Ku" tab', () => {
     expect(navigator.stack.map((r) => r.data)).toEqual([{}, { idLaporan: 8, addReportState: AddReportState.edit }]);
     navigator.pop();
     fireEvent.click(rejected);
-    expect(navigator.top?.data).toEqual({ idLaporan: 9, addReportState: AddReportState.detail });
+    // A rejected report opens read-only with its reason.
+    expect(navigator.top?.data).toEqual({ idLaporan: 9, addReportState: AddReportState.detail, rejection: { notes: 'Foto tidak jelas' } });
     navigator.pop();
 
     await waitFor(() => expect(screen.getAllByTestId('laporan-card')).toHaveLength(4));

@@ -57,8 +57,8 @@ export function LaporanKu({ bloc }: { bloc: MyHomeBloc }) {
   } else if (state._dataLaporan.length === 0) {
     body = (
       <div className="laporan-empty">
-        <DataNotFound message="Tidak Ada Laporan" />
-        <div style={{ fontSize: hb(3.5), textAlign: 'center', color: '#7b8794' }}>Tarik layar ke bawah untuk mereload ulang data</div>
+        <DataNotFound message={state._filterPencarian === null ? 'Tidak Ada Laporan' : 'Tidak ada laporan untuk filter ini'} />
+        <div style={{ fontSize: hb(3.5), textAlign: 'center', color: '#616e7c' }}>Tarik layar ke bawah untuk mereload ulang data</div>
       </div>
     );
   } else {
@@ -95,6 +95,17 @@ export function LaporanKu({ bloc }: { bloc: MyHomeBloc }) {
           );
         })}
       </div>
+      {state.filterLabel !== null && (
+        <div className="laporan-filter-bar">
+          <span className="laporan-filter-chip" data-testid="filter-chip">
+            <Icon src={asset(ClientPath.svgPath, '/map-pin.svg')} size={hb(4)} color={CustomColors.dangerColor} />
+            <span className="laporan-filter-chip-text">{state.filterLabel}</span>
+            <button type="button" className="hit-area laporan-filter-chip-clear" aria-label="Hapus filter" onClick={() => void state._clearFilter()}>
+              <Icon src={asset(ClientPath.svgPath, '/times.svg')} size={hb(4.5)} color={Palette.labelDark} />
+            </button>
+          </span>
+        </div>
+      )}
       <div className="laporan-body">
         <PullToRefresh onRefresh={() => void state._reloadData()} refreshing={state._isRefreshing}>
           {body}

@@ -166,6 +166,25 @@ describe('the search filter', () => {
     expect([state._filterPencarian, navigator.top?.name, state._dataLaporan[0]?.id]).toEqual([null, 'MyHomeScreen', 31]);
   });
 
+  it('the chip names the district and village; its cross drops the filter and reloads the same tab without it', async () => {
+    const { state, queries } = await tab();
+    await loaded(state);
+    await state._onTabTap(1);
+    expect(state.filterLabel).toBeNull();
+    const cases = [
+      [{ kecamatan: 0, kelurahan: 0 }, { kecamatan: null, kelurahan: null }, 'Semua Kecamatan'],
+      [{ kecamatan: 320101, kelurahan: 0 }, { kecamatan: 'Cibinong', kelurahan: null }, 'Kec. Cibinong'],
+      [{ kecamatan: 320101, kelurahan: 3201012001 }, { kecamatan: 'Cibinong', kelurahan: 'Pakansari' }, 'Kec. Cibinong, Pakansari'],
+    ] as const;
+    for (const [filter, names, label] of cases) {
+      state._onTerapkan('diverifikasi kordinator kota/kab', [], filter, names);
+      expect(state.filterLabel).toBe(label);
+    }
+    await state._clearFilter();
+    expect([state._filterPencarian, state.filterLabel, state._indexTab, state._isLoaded]).toEqual([null, null, 1, true]);
+    expect(queries().at(-1)).toEqual({ ...region, status: 'diverifikasi kordinator kota/kab' });
+  });
+
   it('closing the dialog another way changes nothing', async () => {
     const { state, navigator } = await tab();
     await loaded(state);

@@ -11,7 +11,7 @@ import type { BuildContext } from '../widgets/BuildContext';
 import { CustomColors } from '../look/CustomColors';
 import { Laporan } from './Laporan';
 import { FilterPencarian } from './FilterPencarian';
-import { givenId, type FilterMap } from './FilterPencarianState';
+import { givenId, type FilterMap, type FilterNames } from './FilterPencarianState';
 import { reportRoute, type OpenMode } from './reportRoutes';
 
 const stale = Symbol('stale');
@@ -30,6 +30,8 @@ export class _LaporanKuState extends Listenable {
   _dataLaporan: Laporan[] = [];
   _isLoaded = false;
   _filterPencarian: FilterMap | null = null;
+  /** What the active filter's chip shows. */
+  filterNames: FilterNames | null = null;
   _idUser: number | null = null;
   readonly _listStatus: readonly StatusKey[] = statusKeys;
   /** False until the stored login data have been read. */
@@ -138,9 +140,10 @@ export class _LaporanKuState extends Listenable {
   }
 
   /** The filter's list has been fetched; it applies to every later reload too. */
-  _onTerapkan(statusLaporan: StatusKey, data: unknown[], filter: FilterMap): void {
+  _onTerapkan(statusLaporan: StatusKey, data: unknown[], filter: FilterMap, names: FilterNames = { kecamatan: null, kelurahan: null }): void {
     this.ticket++;
     this._filterPencarian = filter;
+    this.filterNames = names;
     this.show(this.tabOf(statusLaporan), Laporan.listFromJson(data));
     this.closeFilter();
   }
@@ -148,8 +151,30 @@ export class _LaporanKuState extends Listenable {
   _onBersihkan(statusLaporan: StatusKey, data: unknown[]): void {
     this.ticket++;
     this._filterPencarian = null;
+    this.filterNames = null;
     this.show(this.tabOf(statusLaporan), Laporan.listFromJson(data));
     this.closeFilter();
+  }
+
+  /** The chip's cross: the filter goes, and the same status tab reloads without it. */
+  async _clearFilter(): Promise<void> {
+    if (this._filterPencarian === null) return;
+    this._filterPencarian = null;
+    this.filterNames = null;
+    const ticket = ++this.ticket;
+    const tab = this.targetTab;
+    this._isLoaded = false;
+    this.notify();
+    const list = await this.fetchList(ticket, () => this.requestFor(tab));
+    if (list !== stale) this.show(tab, list);
+  }
+
+  /** The chip's text: the district and village chosen, or every district when none was. */
+  get filterLabel(): string | null {
+    if (this._filterPencarian === null) return null;
+    const { kecamatan, kelurahan } = this.filterNames ?? { kecamatan: null, kelurahan: null };
+    if (kecamatan === null) return 'Semua Kecamatan';
+    return kelurahan === null ? `Kec. ${kecamatan}` : `Kec. ${kecamatan}, ${kelurahan}`;
   }
 
   /** Opens the search filter over the tab; closing it without a button changes nothing. */
@@ -158,7 +183,7 @@ export class _LaporanKuState extends Listenable {
     const content = createElement(FilterPencarian, {
       statusLaporan,
       filter: this._filterPencarian,
-      onTerapkan: (data, filter) => this._onTerapkan(statusLaporan, data, filter),
+      onTerapkan: (data, filter, names) => this._onTerapkan(statusLaporan, data, filter, names),
       onBersihkan: (data) => this._onBersihkan(statusLaporan, data),
     });
     const closed = Alert.widgetComponent(this.context, content, alertPicture('/search-circle.svg', CustomColors.successColor));

@@ -59,7 +59,7 @@ export function LaporankuItem({ laporan, onOpen }: LaporankuItemProps) {
         </span>
       )}
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: hb(2), minHeight: hb(6) }}>
-        <span style={{ fontSize: hb(3.2), color: '#7b8794' }}>{laporan.date}</span>
+        <span style={{ fontSize: hb(3.2), color: '#616e7c' }}>{laporan.date}</span>
         {laporan.isPending && (
           <button
             type="button"

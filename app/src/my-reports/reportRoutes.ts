@@ -37,9 +37,11 @@ export function reportRoute(laporan: Laporan, mode: OpenMode): RouteSpec | null 
   const screen = reportScreen(laporan.type);
   if (screen === undefined || laporan.id === null) return null;
   if (mode === 'edit' && !laporan.isPending) return null;
+  // A rejected report's detail shows why, and leads on to a new report made from it.
+  const extras = mode === 'detail' && laporan.isDitolak ? { rejection: { notes: laporan.notes } } : {};
   if (screen.family === 'opt') {
-    return addReportRoute(laporan.id, mode === 'edit' ? AddReportState.edit : AddReportState.detail);
+    return addReportRoute(laporan.id, mode === 'edit' ? AddReportState.edit : AddReportState.detail, extras);
   }
   // The DPI screens learn from the id that they were opened from my reports.
-  return dpiRoute(screen.dpiType, mode === 'edit' ? DPIAndOPTAction.edit : DPIAndOPTAction.detail, laporan.id);
+  return dpiRoute(screen.dpiType, mode === 'edit' ? DPIAndOPTAction.edit : DPIAndOPTAction.detail, laporan.id, extras);
 }

@@ -1,10 +1,10 @@
-import { appVersion, optPhotoPart, optSubmitFields, paths, type OptSubmitField } from '@lumbara/contract';
+import { appVersion, optFieldLabels, optPhotoPart, optSubmitFields, paths, type OptSubmitField } from '@lumbara/contract';
+import { photoValueFields } from '../report-form/rejected';
 import { Listenable } from '../start/Listenable';
 import type { AppNavigator, Route } from '../start/navigator';
 import { AkunFuture, type LoginRecord } from '../services/AkunFuture';
 import { DPIFuture } from '../services/DPIFuture';
 import { OPTFuture } from '../services/OPTFuture';
-import { LocalStorage } from '../services/LocalStorage';
 import { ServerPath } from '../services/ServerPath';
 import { postMultipart } from '../services/url';
 import { debugLog } from '../platform/debugLog';
@@ -14,29 +14,15 @@ import { runPhotoAction, setData, defindSize, _getLngLatToDegree } from '../phot
 import { disposePickedPhoto, type ImageSource, type PhotoIntakeTarget, type PhotoValues, type PickedPhoto } from '../photo/types';
 import type { FocusScope } from '../report-form/focus';
 import { previewSource } from '../report-form/preview';
-import { buildSaveForm, failed, saveVerdict, showVerdict, type Verdict } from '../report-form/save';
-import {
-  integerText,
-  optionalTextOf,
-  referenceOf,
-  referenceRecords,
-  textOf,
-  valueText,
-  type ReferenceRecord,
-} from '../report-form/formValues';
+import { buildSaveForm, failed, markRevisedIfAccepted, saveVerdict, showVerdict, type Verdict } from '../report-form/save';
+import { integerText, optionalTextOf, referenceOf, textOf, valueText, type ReferenceRecord } from '../report-form/formValues';
+import { districtVillages, listOrEmpty, requiredList, showLoadFailure, storedLogin, workAreaDistricts } from '../report-form/load';
+import { positionFields, positionOf, type PhotoPosition, type PositionField } from '../report-form/position';
+import { RegionChain } from '../report-form/regionChain';
+import { areaError, faultsOf, showFaults, withFieldError, type FieldErrors } from '../report-form/fieldChecks';
 import { AddReportState } from './AddReportState';
 import { runTotals, totalOperations, totalTriggers, type EditableField } from './totals';
-import { detailKeyOf, submittedTextFields, textFieldNames, type SubmittedTextField, type TextFieldName } from './formFields';
-
-/** Reference lists that cannot be fetched leave their dropdown with the hint alone. */
-async function listOrEmpty(fetch: () => Promise<unknown[] | null>, member?: string): Promise<ReferenceRecord[]> {
-  try {
-    return referenceRecords(await fetch(), member);
-  } catch (error) {
-    debugLog('reference list failed', String(error));
-    return [];
-  }
-}
+import { areaInputKeys, detailKeyOf, submittedTextFields, textFieldNames, type AreaInput, type SubmittedTextField, type TextFieldName } from './formFields';
 
 export class _AddReportScreenState extends Listenable implements PhotoIntakeTarget {
   readonly kind = 'opt' as const;
@@ -104,7 +90,11 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
   _latitude: string | undefined = undefined;
   _longitude: string | undefined = undefined;
   _photoUrl: string | undefined = undefined;
+  /** How the latest accepted photo's position was had; none for a stored photo. */
+  _position: PhotoPosition | undefined = undefined;
   readonly _periode = new TextEditingController();
+  /** Request field → the message under it: a faulty area as typed, a missing choice after "SIMPAN". */
+  _fieldErrors: FieldErrors = {};
   _kecamatanName = '';
   _desaName = '';
   _komoditasName = '';
@@ -113,6 +103,8 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
 
   private started = false;
   private disposed = false;
+  private loaded = false;
+  private readonly regions = new RegionChain();
   /** The route this screen lives in: a save closes it, and only it. */
   private readonly route: Route | undefined;
 
@@ -120,6 +112,8 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
     private readonly navigator: AppNavigator,
     readonly idLaporan?: number,
     readonly addReportState?: AddReportState,
+    /** A new report that starts from this rejected report's choices and typed values. */
+    readonly copyOf?: number,
   ) {
     super();
     this.route = navigator.top;
@@ -136,9 +130,9 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
     return { [AddReportState.add]: 'Tambah Laporan', [AddReportState.edit]: 'Edit Laporan', [AddReportState.detail]: 'Detail Laporan' }[this.mode];
   }
 
-  /** The form waits for the stored photo's path when it shows an existing report. */
+  /** An existing report is shown once it has loaded, with or without a stored photo. */
   get showsForm(): boolean {
-    return this.mode === AddReportState.add || this._photoUrl !== undefined;
+    return (this.mode === AddReportState.add && this.copyOf === undefined) || this.loaded;
   }
 
   /** The picture of the preview: a newly chosen photo, else the stored one; none in a new report without photo. */
@@ -178,7 +172,22 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
 
   /** The change handler of an editable input (its controller already holds the new text). */
   _onFieldChanged(field: EditableField): void {
+    if (field in areaInputKeys) this.markField(areaInputKeys[field as AreaInput], areaError(this[field].text));
     runTotals(this.totals, totalTriggers[field].onChange);
+  }
+
+  private markField(key: string, message: string | undefined): void {
+    const errors = withFieldError(this._fieldErrors, key, message);
+    if (errors !== this._fieldErrors) this.update(() => (this._fieldErrors = errors));
+  }
+
+  /** What the server would refuse, by request field. */
+  _faults(): FieldErrors {
+    return faultsOf({
+      photoMissing: this.mode === AddReportState.add && !this._photo,
+      choices: { kecamatan: this._kecamatanId, desa: this._desaId, komoditas: this._komoditasId, kriteria: this._kriteriaId, opt: this._optId },
+      areas: Object.fromEntries(Object.entries(areaInputKeys).map(([field, key]) => [key, this[field as AreaInput].text])),
+    });
   }
 
   /** The officer finished an input on the keyboard. */
@@ -193,22 +202,19 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
   _initialization(): void {
     if (this.started) return;
     this.started = true;
-    if (this.mode === AddReportState.add) void this._addLaporanInitialization();
+    if (this.mode === AddReportState.add && this.copyOf === undefined) void this._addLaporanInitialization();
     else void this._editAndDetailLaporanInitialization();
   }
 
   async _addLaporanInitialization(): Promise<void> {
-    const login = await AkunFuture.getDataLogin().catch(() => null);
+    const login = await storedLogin();
     this.update(() => {
       this._provinsi.text = login?.provinsiUserString ?? '';
       this._kabupaten.text = login?.kabupatenKotaUserString ?? '';
     });
     const komoditas = await listOrEmpty(() => DPIFuture.getKomoditas());
     const kriteria = await listOrEmpty(() => OPTFuture.getKriteria());
-    const kecamatan = await listOrEmpty(
-      () => DPIFuture.getKecamatanWilayahKerja(login?.idUser ?? null, login?.provinsiUser, login?.kabupatenKotaUser),
-      'kecamatan',
-    );
+    const kecamatan = await listOrEmpty(() => workAreaDistricts(login));
     this.update(() => {
       this._komoditasList = komoditas;
       this._kriteriaList = kriteria;
@@ -218,42 +224,35 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
 
   // ---- dropdown chains ----------------------------------------------------
 
+  /** The villages of the latest district chosen; a slower answer to an earlier choice is dropped. */
   async _onKecamatanChanged(kecamatanId: number): Promise<void> {
     this._focusScope?.unfocus();
-    this.update(() => {
-      this._desaList = [];
-      this._desaId = 0;
-    });
-    const login = await AkunFuture.getDataLogin().catch(() => null);
-    const desa = await listOrEmpty(
-      () => DPIFuture.getDesaWilayahKerja(login?.provinsiUser, login?.kabupatenKotaUser, kecamatanId),
-      'desa',
-    );
-    this.update(() => {
-      this._desaList = desa;
-      this._kecamatanId = kecamatanId;
-      this._desaId = 0;
-    });
+    await this.regions.choose(this, kecamatanId, (change) => this.update(change));
+    if (this._kecamatanId !== 0) this.markField('kecamatan', undefined);
   }
 
   _onDesaChanged(desaId: number): void {
     this._focusScope?.unfocus();
     this.update(() => (this._desaId = desaId));
+    if (desaId !== 0) this.markField('desa', undefined);
   }
 
   async _onKomoditasChanged(komoditasId: number): Promise<void> {
     this._focusScope?.unfocus();
     await this._getOPT(komoditasId, this._kriteriaId);
     this.update(() => (this._komoditasId = komoditasId));
+    if (komoditasId !== 0) this.markField('komoditas', undefined);
   }
 
   async _onKriteriaChanged(kriteriaId: number): Promise<void> {
     await this._getOPT(this._komoditasId, kriteriaId);
     this.update(() => (this._kriteriaId = kriteriaId));
+    if (kriteriaId !== 0) this.markField('kriteria', undefined);
   }
 
   _onOPTChanged(optId: number): void {
     this.update(() => (this._optId = optId));
+    if (optId !== 0) this.markField('opt', undefined);
   }
 
   /** A new pest list only for a chosen commodity and criterion; the chosen pest id stays either way. */
@@ -290,6 +289,7 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
     const previous = this._photo;
     this.update(() => {
       this._photo = photo;
+      this._position = positionOf(values);
       this._latitude = values.latitude;
       this._longitude = values.longitude;
       this._tahun.text = values.tahun;
@@ -301,6 +301,7 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
       this._subround.text = values.subround;
       this._visitedAt.text = values.visitedAt;
       this.showAll();
+      this._fieldErrors = withFieldError(this._fieldErrors, 'photo', undefined);
     });
     if (previous && previous.previewUrl !== photo.previewUrl) disposePickedPhoto(previous);
   }
@@ -318,44 +319,47 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
 
   // ---- load ---------------------------------------------------------------
 
-  /** Fills the form from the stored report; no total is recomputed. */
+  /**
+   * Fills the form from the stored report; no total is recomputed. A report that cannot be had
+   * keeps the waiting view; a load that fails on the way says so, and changes nothing.
+   */
   async _editAndDetailLaporanInitialization(): Promise<void> {
-    if (this.idLaporan === undefined) return;
-    let detail: Record<string, unknown> | null;
+    const source = this.idLaporan ?? this.copyOf;
+    if (source === undefined) return;
     try {
-      detail = await OPTFuture.getDetailLaporanOPT(this.idLaporan);
+      const detail = await OPTFuture.getDetailLaporanOPT(source);
+      // Nothing to show: the waiting view stays until the officer goes back.
+      if (detail === null || this.disposed) return;
+      const login = await storedLogin();
+      const kecamatan = referenceOf(detail.kecamatan);
+      const komoditas = referenceOf(detail.komoditas);
+      const kriteria = referenceOf(detail.kriteria);
+      // Without the lists the stored choices cannot be shown or kept: stop rather than clear them.
+      const kecamatanList = await workAreaDistricts(login);
+      // An error status reads as an empty list; no work area leaves nothing the report could keep.
+      if (kecamatanList.length === 0) throw new Error('daftar kecamatan kosong');
+      const komoditasList = await requiredList(() => DPIFuture.getKomoditas());
+      const kriteriaList = await requiredList(() => OPTFuture.getKriteria());
+      const desaList = await districtVillages(login, kecamatan.id);
+      const optList = await requiredList(() => OPTFuture.getOPT(komoditas.id, kriteria.id));
+      this.applyDetail(detail, { kecamatanList, komoditasList, kriteriaList, desaList, optList });
     } catch (error) {
-      debugLog('detail OPT failed', String(error));
-      return;
+      if (!this.disposed) await showLoadFailure(this.context, 'detail OPT', error);
     }
-    // Nothing to show: the waiting view stays until the officer goes back.
-    if (detail === null || this.disposed) return;
+  }
 
-    const login = await AkunFuture.getDataLogin().catch(() => null);
-    const kecamatanList = await listOrEmpty(
-      () => DPIFuture.getKecamatanWilayahKerja(login?.idUser ?? null, login?.provinsiUser, login?.kabupatenKotaUser),
-      'kecamatan',
-    );
-    const allowed = new Set(kecamatanList.map((record) => record.id));
-
+  private applyDetail(detail: Record<string, unknown>, lists: Record<'kecamatanList' | 'komoditasList' | 'kriteriaList' | 'desaList' | 'optList', ReferenceRecord[]>): void {
     const kecamatan = referenceOf(detail.kecamatan);
     const desa = referenceOf(detail.desa);
     const komoditas = referenceOf(detail.komoditas);
     const kriteria = referenceOf(detail.kriteria);
     const opt = referenceOf(detail.opt);
-
-    const komoditasList = await listOrEmpty(() => DPIFuture.getKomoditas());
-    const kriteriaList = await listOrEmpty(() => OPTFuture.getKriteria());
-    const desaList = await listOrEmpty(
-      () => DPIFuture.getDesaWilayahKerja(login?.provinsiUser, login?.kabupatenKotaUser, kecamatan.id),
-      'desa',
-    );
     // A district outside today's work area must be chosen again; the names still tell what was stored.
-    const inArea = allowed.has(kecamatan.id);
-    const optList = await listOrEmpty(() => OPTFuture.getOPT(komoditas.id, kriteria.id));
-
+    const inArea = lists.kecamatanList.some((record) => record.id === kecamatan.id);
+    // A new report made from a rejected one takes the photo and all it gives from a new photo.
+    const copying = this.idLaporan === undefined;
     this.update(() => {
-      this.showAll();
+      if (!copying) this.showAll();
       this._kecamatanId = inArea ? kecamatan.id : 0;
       this._kecamatanName = kecamatan.name;
       this._desaId = inArea ? desa.id : 0;
@@ -375,18 +379,28 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
       this._latitude = optionalTextOf(detail.lat);
       this._longitude = optionalTextOf(detail.lng);
       this._photoUrl = textOf(detail.photo) || undefined;
-      this._kecamatanList = kecamatanList;
-      this._desaList = desaList;
-      this._komoditasList = komoditasList;
-      this._kriteriaList = kriteriaList;
-      this._optList = optList;
+      if (copying) {
+        this._latitude = undefined;
+        this._longitude = undefined;
+        this._photoUrl = undefined;
+        for (const field of photoValueFields) if (field !== '_latitude' && field !== '_longitude') this[field].text = '';
+      }
+      this._kecamatanList = lists.kecamatanList;
+      this._desaList = lists.desaList;
+      this._komoditasList = lists.komoditasList;
+      this._kriteriaList = lists.kriteriaList;
+      this._optList = lists.optList;
+      this.loaded = true;
     });
   }
 
   // ---- save ---------------------------------------------------------------
 
-  /** The request's text fields, in order: "curah_hujan" only when filled, "id" only for an update. */
-  _submitFields(login: LoginRecord | null): [OptSubmitField, string][] {
+  /**
+   * The request's text fields, in order: "curah_hujan" only when filled, the position's source
+   * and accuracy only with a new photo, "id" only for an update, last.
+   */
+  _submitFields(login: LoginRecord | null): [OptSubmitField | PositionField, string][] {
     const special: Partial<Record<OptSubmitField, string | undefined>> = {
       v: appVersion,
       user: valueText(login?.idUser),
@@ -404,24 +418,37 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
       curah_hujan: this._curahHujan.text === '' ? undefined : this._curahHujan.text,
       id: this.idLaporan === undefined ? undefined : String(this.idLaporan),
     };
-    const fields: [OptSubmitField, string][] = [];
+    const fields: [OptSubmitField | PositionField, string][] = [];
     for (const field of optSubmitFields) {
       const value = field in special ? special[field] : this[submittedTextFields[field as SubmittedTextField]].text;
-      if (value !== undefined) fields.push([field, value]);
+      if (value !== undefined && field !== 'id') fields.push([field, value]);
     }
+    fields.push(...positionFields(this._position));
+    if (special.id !== undefined) fields.push(['id', special.id]);
     return fields;
   }
 
   async onTabSaveButton(): Promise<void> {
     if (this._isBusy || this.mode === AddReportState.detail) return;
     this._focusScope?.unfocus();
+    const faults = this._faults();
+    // Only a photo missing: the form's own alert for it, as before.
+    const onlyPhoto = Object.keys(faults).length === 1 && 'photo' in faults;
+    if (Object.keys(faults).length > 0 && !onlyPhoto) {
+      this.update(() => (this._fieldErrors = faults));
+      this._focusScope?.showFirstError?.();
+      await showFaults(this.context, optFieldLabels, faults);
+      this._focusScope?.showFirstError?.();
+      return;
+    }
     this.update(() => (this._isBusy = true));
 
     let verdict: Verdict;
-    if (this.mode === AddReportState.add && !this._photo) {
+    if (onlyPhoto) {
       verdict = failed('Harap Tentukan Foto!', 'Isi foto terlebih dahulu !', 'Coba Lagi');
     } else {
       verdict = await this.send();
+      markRevisedIfAccepted(this.idLaporan, verdict);
     }
 
     this.update(() => (this._isBusy = false));
@@ -432,8 +459,6 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
 
   private async send(): Promise<Verdict> {
     const path = this.idLaporan === undefined ? paths.saveOPTPath : paths.updaetOPTPath;
-    // Marked before anything leaves, so the list shows it as revised whatever the answer.
-    if (this.idLaporan !== undefined) LocalStorage.setRevised(this.idLaporan);
     const url = ServerPath.apiBaseURL + '/' + path;
     debugLog('URL OPT ->>> ' + url);
     return saveVerdict(async () => {

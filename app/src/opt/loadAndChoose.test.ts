@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../platform/fakes';
 import { AddReportState } from './AddReportState';
-import { detailRecord, openScreen, photo, photoValues, setUp, tearDown, waitFor, type Handler } from './testSupport';
+import { loadFailure } from '../report-form/load';
+import { detailRecord, loadClosingAlert, openScreen, photo, photoValues, setUp, tearDown, waitFor, type Handler } from './testSupport';
 
 const detailPath = '/lumbara/api/v1.3/report-opt/detail';
 const desaPath = '/lumbara/api/v1/desa-wilker';
@@ -68,6 +69,28 @@ describe('dropdown chains', () => {
     expect(paths(server.requests)).toEqual([desaPath + '?provinsi=32&kabupaten=3201&kecamatan=320102']);
   });
 
+  it('the latest choice wins: a slower answer to an earlier district is dropped', async () => {
+    const first = held({ body: { status: 'success', data: [{ desa: { id: 1, name: 'Desa A' } }] } });
+    const second = held({ body: { status: 'success', data: [{ desa: { id: 2, name: 'Desa B' } }] } });
+    await setUp({ [desaPath]: (req) => (req.url.includes('kecamatan=320101') ? first.handler(req) : second.handler(req)) });
+    const { state } = openScreen();
+    const a = state._onKecamatanChanged(320101);
+    const b = state._onKecamatanChanged(320102);
+    second.release();
+    await b;
+    first.release();
+    await a;
+    expect([state._kecamatanId, state._desaList]).toEqual([320102, [{ id: 2, name: 'Desa B' }]]);
+  });
+
+  it('keeps the district and no villages when the villages do not come', async () => {
+    await setUp({ [desaPath]: () => Promise.reject(new TypeError('offline')) });
+    const { state } = openScreen();
+    state._kecamatanId = 320101;
+    await state._onKecamatanChanged(320102);
+    expect([state._kecamatanId, state._desaList]).toEqual([320101, []]);
+  });
+
   it('pests are fetched only once a commodity and a criterion are both chosen', async () => {
     const server = await setUp();
     const { state } = openScreen();
@@ -98,8 +121,8 @@ describe('an existing report', () => {
     const server = await setUp({ [detailPath]: detail, ...extra });
     const screen = openScreen(81, mode);
     expect(screen.state.showsForm).toBe(false);
-    await screen.state._editAndDetailLaporanInitialization();
-    return { server, ...screen };
+    const alert = await loadClosingAlert(screen.navigator, () => screen.state._editAndDetailLaporanInitialization());
+    return { server, alert, ...screen };
   }
   const found = (data: Record<string, unknown>): FakeAnswer => ({ body: { status: 'success', data } });
 
@@ -139,6 +162,30 @@ describe('an existing report', () => {
     ]);
   });
 
+  it('a new report made from a rejected one takes its choices and typed values, nothing the photo gives, and is sent as new', async () => {
+    const server = await setUp({ [detailPath]: found(detailRecord()) });
+    const { state } = openScreen(undefined, AddReportState.add, 81);
+    expect([state.mode, state.showsForm]).toEqual([AddReportState.add, false]);
+    state._initialization();
+    await waitFor(() => state.showsForm);
+    expect({
+      ids: [state._kecamatanId, state._desaId, state._komoditasId, state._kriteriaId, state._optId],
+      texts: [state._luas.text, state._umur.text, state._curahHujan.text, state._varietas.text, state._sisaSeranganJumlah.text],
+      photo: [state._photoUrl, state.previewSource, state._latitude, state._longitude, state._bulan.text, state._tahun.text, state._periode.text, state._periodeOkmarAsep.text, state._thMt.text, state._mtMkMh.text, state._subround.text],
+      shown: [state._showBulan, state._showLatitude],
+      editable: state._isEditable,
+    }).toEqual({
+      ids: [320101, 3201012001, 3, 5, 7],
+      texts: ['10', '30-35', '12.5', 'Ciherang', '9.00'],
+      photo: [undefined, undefined, undefined, undefined, '', '', '', '', '', '', ''],
+      shown: [false, false],
+      editable: true,
+    });
+    expect(paths(server.requests)[0]).toBe(detailPath + '?id=81');
+    // Sent as a new report: no "id" of the rejected one.
+    expect(state._submitFields(null).some(([field]) => field === 'id')).toBe(false);
+  });
+
   it('a district outside the work area opens with no district and no village chosen, names kept', async () => {
     const { state } = await load(found(detailRecord({ kecamatan: { id: 329999, name: 'Lama' }, desa: { id: 3299992001, name: 'Desa Lama' } })));
     expect([state._kecamatanId, state._desaId, state._kecamatanName, state._desaName]).toEqual([0, 0, 'Lama', 'Desa Lama']);
@@ -149,15 +196,29 @@ describe('an existing report', () => {
     expect(state._periode.text).toBe('');
   });
 
-  it.each<[string, Handler]>([
-    ['a 404', { status: 404, body: { status: 'error', message: 'Tidak ditemukan' } }],
-    ['an answer without "data"', { body: { status: 'success' } }],
-    ['no answer', () => Promise.reject(new TypeError('offline'))],
-    ['a report without photo', found(detailRecord({ photo: null }))],
-  ])('%s keeps the waiting view', async (_name, answer) => {
-    const { state } = await load(answer);
-    expect(state.showsForm).toBe(false);
-    expect(state._photoUrl).toBeUndefined();
+  it.each<[string, Handler, string | null]>([
+    ['a 404', { status: 404, body: { status: 'error', message: 'Tidak ditemukan' } }, null],
+    ['an answer without "data"', { body: { status: 'success' } }, null],
+    ['no answer', () => Promise.reject(new TypeError('offline')), loadFailure.message],
+  ])('%s keeps the waiting view', async (_name, answer, alert) => {
+    const loaded = await load(answer);
+    expect([loaded.state.showsForm, loaded.state._photoUrl, loaded.alert]).toEqual([false, undefined, alert]);
+  });
+
+  it.each([null, ''])('a report whose photo path is %j opens without a preview', async (photoPath) => {
+    const { state } = await load(found(detailRecord({ photo: photoPath })));
+    expect([state.showsForm, state.previewSource, state._varietas.text]).toEqual([true, undefined, 'Ciherang']);
+  });
+
+  // Clearing the stored district and village left a form whose save the server refused.
+  it.each<[string, string, Handler]>([
+    ['no answer for the districts', '/lumbara/api/v1/kecamatan-wilker', () => Promise.reject(new TypeError('offline'))],
+    ['an error for the districts', '/lumbara/api/v1/kecamatan-wilker', { status: 500, body: {} }],
+    ['no answer for the villages', desaPath, () => Promise.reject(new TypeError('offline'))],
+    ['no answer for the pests', optPath, () => Promise.reject(new TypeError('offline'))],
+  ])('%s stops on the waiting view with the connection alert, nothing cleared', async (_name, path, answer) => {
+    const { state, alert } = await load(found(detailRecord()), AddReportState.edit, { [path]: answer });
+    expect([state.showsForm, alert, state._kecamatanId, state._desaId, state._varietas.text]).toEqual([false, loadFailure.message, 0, 0, '']);
   });
 
   it('the detail mode loads the same way, cannot be changed and sends nothing', async () => {

@@ -33,10 +33,12 @@ const names = (req: RecordedRequest | undefined) => entries(req).map(([name]) =>
 const field = (req: RecordedRequest | undefined, name: string) => (req?.body as FormData).get(name);
 const saves = (requests: RecordedRequest[]) => requests.filter((r) => r.method === 'POST');
 
+/** A new report with every required choice made (as the dropdowns would). */
 async function newReport(handlers: Record<string, Handler> = { [storePath]: stored }) {
   const server = await setUp(handlers);
   const screen = openScreen();
   await screen.state._addLaporanInitialization();
+  Object.assign(screen.state, { _kecamatanId: 320101, _desaId: 3201012001, _komoditasId: 3, _kriteriaId: 5, _optId: 7 });
   return { server, screen };
 }
 
@@ -59,7 +61,7 @@ describe('the request of a new report', () => {
 
     const [req] = saves(server.requests);
     expect(new URL(req!.url).pathname).toBe(storePath);
-    expect(names(req)).toEqual([...optSubmitFields.filter((name) => name !== 'id'), 'photo']);
+    expect(names(req)).toEqual([...optSubmitFields.filter((name) => name !== 'id'), 'position_accuracy', 'position_source', 'photo']);
     expect(Object.fromEntries(entries(req).filter(([name]) => name !== 'photo'))).toMatchObject({
       v: '2.2.091024+10',
       user: '42',
@@ -82,14 +84,15 @@ describe('the request of a new report', () => {
     expect(body).toContain('Content-Disposition: form-data; name="photo"; filename="IMG_0001.jpg"\r\nContent-Type: application/octet-stream\r\n\r\njpeg-bytes\r\n');
   });
 
-  it('leaves out an empty rainfall and sends choices never made as 0', async () => {
+  it('leaves out an empty rainfall and sends the choices made', async () => {
     const { server, screen } = await newReport();
     screen.state.applyPhoto(photo(), photoValues);
     await save(screen);
     const [req] = saves(server.requests);
     expect(names(req)).not.toContain('curah_hujan');
-    expect(names(req)).toHaveLength(optSubmitFields.length - 2 + 1);
-    for (const name of ['kecamatan', 'desa', 'komoditas', 'kriteria', 'opt']) expect(field(req, name)).toBe('0');
+    // No rainfall, no id; the two position fields and the photo.
+    expect(names(req)).toHaveLength(optSubmitFields.length - 2 + 2 + 1);
+    expect(['kecamatan', 'desa', 'komoditas', 'kriteria', 'opt'].map((name) => field(req, name))).toEqual(['320101', '3201012001', '3', '5', '7']);
   });
 
   it.each([
@@ -142,16 +145,20 @@ describe('the request of an edited report', () => {
     expect((field(second, 'photo') as File).name).toBe('IMG_0002.jpg');
   });
 
-  it('marks the report as revised before sending, even when the update is refused', async () => {
+  it.each<[string, Handler, boolean]>([
+    ['a refused update leaves no mark', { status: 403, body: { status: 'error', message: 'Laporan sudah diverifikasi' } }, false],
+    ['an unsent update leaves no mark', () => Promise.reject(new TypeError('offline')), false],
+    ['an accepted update marks the card as revised', stored, true],
+  ])('%s', async (_case, answer, marked) => {
     let markedWhenSent: boolean | undefined;
-    const refuse: Handler = () => {
+    const update: Handler = (req) => {
       markedWhenSent = LocalStorage.isRevised(81);
-      return { status: 403, body: { status: 'error', message: 'Laporan sudah diverifikasi' } };
+      return typeof answer === 'function' ? answer(req) : answer;
     };
-    const { screen } = await editedReport(detailRecord(), refuse);
-    expect(LocalStorage.isRevised(81)).toBe(false);
-    expect(await save(screen)).toMatchObject({ title: 'Gagal!', message: 'Laporan sudah diverifikasi' });
-    expect(markedWhenSent).toBe(true);
+    const { screen } = await editedReport(detailRecord(), update);
+    await save(screen);
+    expect(markedWhenSent).toBe(false);
+    expect(LocalStorage.isRevised(81)).toBe(marked);
   });
 
   it('logs the address and the field map', async () => {

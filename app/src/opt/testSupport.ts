@@ -4,14 +4,14 @@ import { AppNavigator } from '../start/navigator';
 import { AddReportState } from './AddReportState';
 import { _AddReportScreenState } from './AddReportScreenState';
 
-export { fakeServer, officer, photo, photoValues, referenceAnswers, setUp, tearDown, waitFor, type Handler } from '../report-form/testSupport';
+export { fakeServer, officer, photo, photoValues, referenceAnswers, setUp, tearDown, waitFor, loadClosingAlert, type Handler } from '../report-form/testSupport';
 
 /** The screen pushed over the home screen, as the dashboard or the report list opens it. */
-export function openScreen(idLaporan?: number, mode?: AddReportState) {
+export function openScreen(idLaporan?: number, mode?: AddReportState, copyOf?: number) {
   const navigator = new AppNavigator();
   navigator.push({ name: 'MyHomeScreen', build: () => null });
   const result = navigator.push<boolean>({ name: 'AddReportScreen', build: () => null });
-  const state = new _AddReportScreenState(navigator, idLaporan, mode);
+  const state = new _AddReportScreenState(navigator, idLaporan, mode, copyOf);
   return { navigator, state, result };
 }
 

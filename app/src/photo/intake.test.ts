@@ -1,12 +1,13 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatform, setPlatform } from '../platform';
-import { fakeImagePicker, installFakePlatform } from '../platform/fakes';
+import { fakeImagePicker, fakeLocation, installFakePlatform } from '../platform/fakes';
 import { LocalStorage } from '../services/LocalStorage';
 import { AppNavigator, type Route } from '../start/navigator';
 import { closeDialog } from '../widgets/Alert';
 import type { BuildContext } from '../widgets/BuildContext';
 import { defindSize, photoRefusals, runPhotoAction, setData } from './intake';
+import { locatingTitle } from './LocatingDialog';
 import { createPickedPhoto, type ExifMap, type PhotoIntakeTarget, type PhotoValues, type PickedPhoto } from './types';
 import { fixtureFile } from './testPhotos';
 
@@ -89,7 +90,7 @@ describe('setData', () => {
     const target = fakeTarget('opt');
     const picked = photo();
     expect(await setData(context, gallery, 'gallery', picked, target)).toBe(true);
-    expect(target.applied).toEqual([{ photo: picked, values: { ...mayDates, latitude: '-6.209602777777778', longitude: '106.82009444444444' } }]);
+    expect(target.applied).toEqual([{ photo: picked, values: { ...mayDates, latitude: '-6.209602777777778', longitude: '106.82009444444444', positionAccuracy: '', positionSource: 'exif' } }]);
     expect(logged()).toEqual(['modify date: 7']);
   });
 
@@ -104,14 +105,64 @@ describe('setData', () => {
     ]);
   });
 
-  it('a camera photo takes the saved start-up position and ignores its own GPS tags', async () => {
-    const target = fakeTarget();
-    const zeroGps = { 'Image DateTime': '2024:05:07 10:22:33', 'GPS GPSLatitude': '[0, 0, 0]', 'GPS GPSLongitude': '[0, 0, 0]' };
-    expect(await setData(context, zeroGps, 'camera', photo(), target)).toBe(true);
-    expect(target.applied[0]?.values).toEqual({ ...mayDates, latitude: '-6.595', longitude: '106.816666' });
-    await LocalStorage.setSavedLocation(5, 0);
-    expect(await setData(context, { 'Image DateTime': '2024:05:07 10:22:33' }, 'camera', photo(), target)).toBe(true);
-    expect(target.applied[1]?.values).toMatchObject({ latitude: '5.0', longitude: '0.0' });
+  describe('a camera photo', () => {
+    const minute = 60_000;
+    const withDate = { 'Image DateTime': '2024:05:07 10:22:33' };
+    let location: ReturnType<typeof fakeLocation>;
+    beforeEach(() => {
+      // Opened in one village: the start-up fix is 5 km north of where the officer now stands.
+      location = fakeLocation({ latitude: -6.55, longitude: 106.816666, accuracy: 7.26 });
+      setPlatform({ location });
+    });
+
+    it('asks for a fresh fix within 20 s, shows "Mencari lokasi…" meanwhile, and keeps the fix as the saved one', async () => {
+      const target = fakeTarget();
+      let shownWhileLocating: string | undefined;
+      const answer = location.getCurrentPosition.bind(location);
+      location.getCurrentPosition = async (options) => {
+        shownWhileLocating = navigator.top?.data.title as string;
+        return answer(options);
+      };
+      const zeroGps = { ...withDate, 'GPS GPSLatitude': '[0, 0, 0]', 'GPS GPSLongitude': '[0, 0, 0]' };
+      expect(await setData(context, zeroGps, 'camera', photo(), target)).toBe(true);
+      expect(shownWhileLocating).toBe(locatingTitle);
+      expect(location.limits).toEqual([20_000]);
+      expect(target.applied[0]?.values).toEqual({ ...mayDates, latitude: '-6.55', longitude: '106.816666', positionAccuracy: '7.3', positionSource: 'camera' });
+      expect(navigator.stack.map((route) => route.name)).toEqual(['AddReportScreen']);
+      expect(await LocalStorage.getSavedLocation()).toMatchObject({ latitude: -6.55, longitude: 106.816666, accuracy: 7.26 });
+    });
+
+    it.each([
+      ['a saved fix of 9 minutes', 9 * minute, { latitude: '-6.595', longitude: '106.816666', positionAccuracy: '12', positionSource: 'saved' }],
+      ['a saved fix of just under 10 minutes', 10 * minute - 1000, { latitude: '-6.595', longitude: '106.816666', positionAccuracy: '12', positionSource: 'saved' }],
+      ['a saved fix of 11 minutes', 11 * minute, null],
+      ['a saved fix from the future', -5 * minute, null],
+    ])('without a fresh fix, %s', async (_case, age, values) => {
+      location.result = new Error('GPS mati');
+      await LocalStorage.setSavedLocation(-6.595, 106.816666, { accuracy: 12, at: Date.now() - age });
+      const target = fakeTarget();
+      const run = setData(context, withDate, 'camera', photo(), target);
+      if (values) {
+        expect(await run).toBe(true);
+        expect(target.applied[0]?.values).toMatchObject(values);
+      } else {
+        expect(await refusalOf(run)).toBe('noFix');
+        expect(target.applied).toEqual([]);
+      }
+    });
+
+    it('without a fresh fix, a saved fix of unknown age or none at all is refused with the location message', async () => {
+      location.result = new Error('GPS mati');
+      await installFakePlatform({ preferences: { savedLat: '-6.595', savedLong: '106.816666' } });
+      setPlatform({ location });
+      const target = fakeTarget();
+      expect(await refusalOf(setData(context, withDate, 'camera', photo(), target))).toBe('noFix');
+      await installFakePlatform();
+      setPlatform({ location });
+      expect(await refusalOf(setData(context, withDate, 'camera', photo(), target))).toBe('noFix');
+      expect(photoRefusals.noFix.message).toBe('Lokasi belum didapat, aktifkan GPS dan coba lagi');
+      expect(target.applied).toEqual([]);
+    });
   });
 
   it('a gallery photo with only the latitude 0 is accepted', async () => {
@@ -150,12 +201,6 @@ describe('setData', () => {
     expect(navigator.stack.map((route) => route.name)).toEqual(['AddReportScreen']);
   });
 
-  it('a camera photo without a saved position is refused with the location alert', async () => {
-    await installFakePlatform();
-    const target = fakeTarget();
-    expect(await refusalOf(setData(context, gallery, 'camera', photo(), target))).toBe('location');
-    expect(target.applied).toEqual([]);
-  });
 });
 
 describe('runPhotoAction', () => {
@@ -176,7 +221,7 @@ describe('runPhotoAction', () => {
     expect(sheet.dismissible).toBe(false);
     await run;
     expect(picker.sources).toEqual(['gallery']);
-    expect(target.applied[0]?.values).toEqual({ ...mayDates, latitude: '-6.209602777777778', longitude: '106.82009444444444' });
+    expect(target.applied[0]?.values).toEqual({ ...mayDates, latitude: '-6.209602777777778', longitude: '106.82009444444444', positionAccuracy: '', positionSource: 'exif' });
     expect(target.applied[0]?.photo.file.type).toBe('image/jpeg');
   });
 

@@ -1,16 +1,19 @@
 // The photo intake both report forms run: choose a source, take or pick the photo, refuse it
 // when it is too large or lacks the time or the position it needs, else fill the form from it.
 
-import { seasonValuesFor } from '@lumbara/contract';
+import { seasonValuesFor, type PositionSource } from '@lumbara/contract';
 import { Button } from '../look/Button';
 import { CustomColors } from '../look/CustomColors';
+import { platform } from '../platform';
 import { debugLog } from '../platform/debugLog';
+import { cameraFixLimitMs } from '../platform/location';
 import { LocalStorage } from '../services/LocalStorage';
 import { Alert, alertPicture, closeDialog } from '../widgets/Alert';
 import type { BuildContext } from '../widgets/BuildContext';
 import { readExifMap } from './exifMap';
 import { _getLngLatToDegree, coordinateText, GpsTextError } from './gps';
 import { ImagePickerDialog, unreadablePhoto } from './ImagePickerDialog';
+import { whileLocating } from './LocatingDialog';
 import { parsePhotoDate } from './photoDate';
 import { disposePickedPhoto, type ExifMap, type ImageSource, type PhotoIntakeTarget, type PickedPhoto } from './types';
 
@@ -24,6 +27,8 @@ export const photoRefusals = {
   time: { title: 'Foto Tidak Valid!', message: 'Foto yang dipakai tidak memiliki data waktu yang diperlukan! Gunakan foto lain!' },
   location: { title: 'Foto Tidak Valid!', message: 'Foto yang dipakai tidak memiliki data lokasi yang diperlukan! Gunakan foto lain!' },
   unreadable: { title: 'Foto Tidak Valid!', message: 'Foto tidak dapat dibaca! Gunakan foto lain!' },
+  // A camera photo with neither a fresh fix nor a recent saved one: the photo is fine, the GPS is not.
+  noFix: { title: 'Foto Tidak Valid!', message: 'Lokasi belum didapat, aktifkan GPS dan coba lagi' },
 } as const;
 
 type Refusal = keyof typeof photoRefusals;
@@ -49,17 +54,60 @@ export function defindSize(file: Blob): string {
 
 const mapText = (exif: ExifMap) => '{' + Object.entries(exif).map(([tag, value]) => `${tag}: ${value}`).join(', ') + '}';
 
-async function positionOf(exif: ExifMap, source: ImageSource): Promise<{ latitude: string; longitude: string } | null> {
-  if (source === 'camera') {
-    // The position detected at start-up; the camera photo's own tags are not read.
-    try {
-      const saved = await LocalStorage.getSavedLocation();
-      return { latitude: coordinateText(saved.latitude), longitude: coordinateText(saved.longitude) };
-    } catch (error) {
-      debugLog('lokasi tersimpan tidak terbaca: ' + String(error));
+/** A saved fix older than this no longer says where a camera photo was taken. */
+export const savedFixMaxAgeMs = 10 * 60_000;
+
+interface Position {
+  latitude: string;
+  longitude: string;
+  /** Metres, as text; "" when the source gives none. */
+  accuracy: string;
+  source: PositionSource;
+}
+
+const accuracyText = (metres: number | undefined): string =>
+  metres === undefined || !Number.isFinite(metres) || metres < 0 ? '' : String(Math.round(metres * 10) / 10);
+
+/**
+ * A camera photo is taken where the officer stands now: a fresh fix, kept as the saved one.
+ * Without one, the saved fix serves only while it is recent; null otherwise.
+ */
+async function cameraPosition(context: BuildContext): Promise<Position | null> {
+  const fix = await whileLocating(context, () =>
+    platform.location.getCurrentPosition({ limitMs: cameraFixLimitMs }).catch((error: unknown) => {
+      debugLog('lokasi kamera tidak didapat: ' + String(error));
+      return null;
+    }),
+  );
+  if (fix) {
+    await LocalStorage.setSavedLocation(fix.latitude, fix.longitude, { accuracy: fix.accuracy }).catch((error: unknown) =>
+      debugLog('lokasi tidak tersimpan: ' + String(error)),
+    );
+    return { latitude: coordinateText(fix.latitude), longitude: coordinateText(fix.longitude), accuracy: accuracyText(fix.accuracy), source: 'camera' };
+  }
+  try {
+    const saved = await LocalStorage.getSavedLocation();
+    const age = saved.savedAt === undefined ? Infinity : Date.now() - saved.savedAt;
+    if (!(age >= 0 && age <= savedFixMaxAgeMs)) {
+      debugLog(`lokasi tersimpan terlalu lama (${age} ms)`);
       return null;
     }
+    return { latitude: coordinateText(saved.latitude), longitude: coordinateText(saved.longitude), accuracy: accuracyText(saved.accuracy), source: 'saved' };
+  } catch (error) {
+    debugLog('lokasi tersimpan tidak terbaca: ' + String(error));
+    return null;
   }
+}
+
+/** "GPS GPSHPositioningError" is the EXIF tag for the horizontal error in metres. */
+function exifAccuracy(exif: ExifMap): string {
+  const text = exif['GPS GPSHPositioningError'];
+  if (text === undefined) return '';
+  const [numerator, denominator = '1'] = text.split('/');
+  return accuracyText(Number(numerator) / Number(denominator));
+}
+
+function galleryPosition(exif: ExifMap): Position | null {
   const latitudeText = exif['GPS GPSLatitude'];
   const longitudeText = exif['GPS GPSLongitude'];
   if (latitudeText === undefined || longitudeText === undefined) return null;
@@ -75,7 +123,7 @@ async function positionOf(exif: ExifMap, source: ImageSource): Promise<{ latitud
     const longitude = coordinateText(_getLngLatToDegree(longitudeText, longitudeRef));
     // 0/0/0 in both is what cameras write when they had no fix.
     if (latitude === '0.0' && longitude === '0.0') return null;
-    return { latitude, longitude };
+    return { latitude, longitude, accuracy: exifAccuracy(exif), source: 'exif' };
   } catch (error) {
     if (!(error instanceof GpsTextError)) throw error;
     debugLog(error.message);
@@ -99,10 +147,19 @@ export async function setData(context: BuildContext, exif: ExifMap, source: Imag
   if (target.kind === 'opt') debugLog('modify date: ' + date.day);
   else debugLog(season.periode);
 
-  const position = await positionOf(exif, source);
+  if (source === 'camera') {
+    const position = await cameraPosition(context);
+    if (!position) return refuse(context, 'noFix');
+    return apply(target, photo, season, position);
+  }
+  const position = galleryPosition(exif);
   if (!position) return refuse(context, 'location');
+  return apply(target, photo, season, position);
+}
 
-  target.applyPhoto(photo, { ...season, ...position });
+function apply(target: PhotoIntakeTarget, photo: PickedPhoto, season: ReturnType<typeof seasonValuesFor>, position: Position): true {
+  const { latitude, longitude, accuracy, source } = position;
+  target.applyPhoto(photo, { ...season, latitude, longitude, positionAccuracy: accuracy, positionSource: source });
   return true;
 }
 

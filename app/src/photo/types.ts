@@ -1,5 +1,7 @@
 // What the photo intake works with, shared by the OPT and the DPI form.
 
+import type { PositionSource } from '@lumbara/contract';
+
 export type ImageSource = 'camera' | 'gallery';
 
 /** A photo the officer picked, ready to preview and to upload. */
@@ -32,6 +34,9 @@ export interface PhotoValues {
   subround: string;
   latitude: string;
   longitude: string;
+  /** Metres, as text ("" when the source gives none). */
+  positionAccuracy: string;
+  positionSource: PositionSource;
 }
 
 /** The form that receives an accepted photo. */

@@ -2,7 +2,7 @@
 
 import { initPreferences, memoryPreferenceBackend } from './preferences';
 import { memorySecureStorage } from './secureStorage';
-import type { Coordinates, LocationProvider } from './location';
+import type { Fix, LocationProvider } from './location';
 import type { PermissionService, PermissionStatus } from './permissions';
 import type { ImagePicker } from './imagePicker';
 import type { DownloadCallback, DownloadManager, DownloadTask } from './downloads';
@@ -46,13 +46,17 @@ export function fakeFetch(respond: (req: RecordedRequest) => FakeAnswer | Promis
   return { fetch, requests };
 }
 
-export function fakeLocation(result: Coordinates | Error = { latitude: -6.2, longitude: 106.8 }) {
-  const location: LocationProvider & { calls: number } = {
+/** A location service that answers `result` (an Error: it fails); `limits` records each call's time limit. */
+export function fakeLocation(result: Fix | Error = { latitude: -6.2, longitude: 106.8 }) {
+  const location: LocationProvider & { calls: number; limits: (number | undefined)[]; result: Fix | Error } = {
     calls: 0,
-    async getCurrentPosition() {
+    limits: [],
+    result,
+    async getCurrentPosition(options) {
       location.calls++;
-      if (result instanceof Error) throw result;
-      return result;
+      location.limits.push(options?.limitMs);
+      if (location.result instanceof Error) throw location.result;
+      return location.result;
     },
   };
   return location;

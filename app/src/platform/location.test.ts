@@ -37,7 +37,7 @@ afterEach(() => {
 describe('web location', () => {
   it('asks for the best accuracy with a 30 s limit and gives the coordinates', async () => {
     const geo = plugin('granted', async () => fix);
-    await expect(createWebLocation({ geolocation: geo }).getCurrentPosition()).resolves.toEqual({ latitude: -7.7, longitude: 109.0 });
+    await expect(createWebLocation({ geolocation: geo }).getCurrentPosition()).resolves.toEqual({ latitude: -7.7, longitude: 109.0, accuracy: 5 });
     expect(geo.options).toEqual([{ enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 }]);
   });
 
@@ -66,7 +66,7 @@ describe('web location', () => {
       await expect(LocationService.detectCurrentLocation()).resolves.toBeNull();
     }
     setPlatform({ location: createWebLocation({ geolocation: plugin('granted', async () => fix) }) });
-    await expect(LocationService.detectCurrentLocation()).resolves.toEqual({ latitude: -7.7, longitude: 109.0 });
+    await expect(LocationService.detectCurrentLocation()).resolves.toEqual({ latitude: -7.7, longitude: 109.0, accuracy: 5 });
   });
 });
 

@@ -8,19 +8,27 @@ export interface Coordinates {
   longitude: number;
 }
 
+/** A fix: where, and how far off it may be (metres, when the service says). */
+export interface Fix extends Coordinates {
+  accuracy?: number;
+}
+
 export interface LocationProvider {
   /** Best accuracy; rejects on error, refused permission or no fix within the limit. */
-  getCurrentPosition(): Promise<Coordinates>;
+  getCurrentPosition(options?: { limitMs?: number }): Promise<Fix>;
 }
 
 /** The part of the Capacitor Geolocation plugin we use (tests pass their own). */
 export interface GeolocationPlugin {
-  getCurrentPosition(options: PositionOptions): Promise<{ coords: Coordinates }>;
+  getCurrentPosition(options: PositionOptions): Promise<{ coords: Fix }>;
   checkPermissions(): Promise<{ location: string }>;
 }
 
 /** Without a limit a phone that never gets a fix would keep the splash screen forever. */
 export const firstFixLimitMs = 30_000;
+
+/** A camera photo waits this long for a fresh fix before it falls back to the saved one. */
+export const cameraFixLimitMs = 20_000;
 
 export class LocationError extends Error {
   constructor(
@@ -39,10 +47,10 @@ interface WebLocationOptions {
 
 export function createWebLocation(options: WebLocationOptions = {}): LocationProvider {
   const geolocation = options.geolocation ?? (Geolocation as GeolocationPlugin);
-  const limitMs = options.limitMs ?? firstFixLimitMs;
+  const defaultLimitMs = options.limitMs ?? firstFixLimitMs;
 
   return {
-    async getCurrentPosition() {
+    async getCurrentPosition({ limitMs = defaultLimitMs } = {}) {
       // Asking for a position while the permission is still "prompt" would raise the
       // browser's prompt here; asking is the permission request's job, so fail instead.
       const state = await geolocation.checkPermissions().then(
@@ -61,7 +69,8 @@ export function createWebLocation(options: WebLocationOptions = {}): LocationPro
           geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: limitMs, maximumAge: 0 }),
           limit,
         ]);
-        return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+        const { latitude, longitude, accuracy } = position.coords;
+        return Number.isFinite(accuracy) ? { latitude, longitude, accuracy } : { latitude, longitude };
       } finally {
         clearTimeout(timer);
       }

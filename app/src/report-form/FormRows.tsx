@@ -1,7 +1,7 @@
 // The rows both report forms are built from, and the frame around them: top bar, then the
 // form or the waiting view.
 
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { asset, ClientPath } from '../look/ClientPath';
 import { argb, CustomColors, Palette } from '../look/CustomColors';
 import { Icon } from '../look/Icon';
@@ -13,6 +13,7 @@ import { CustomForm, type SelectItem, type TextFieldOptions } from '../widgets/C
 import { CustomNavigation } from '../widgets/CustomNavigation';
 import type { TextInputFormatter } from '../widgets/inputFilters';
 import type { TextEditingController } from '../widgets/TextEditingController';
+import { fieldErrorAttribute } from './focus';
 import type { ReferenceRecord } from './formValues';
 
 export const pin = <Icon src={asset(ClientPath.svgPath, '/map-pin.svg')} size={hb(5.5)} color={CustomColors.dangerColor} />;
@@ -26,21 +27,29 @@ const items = (list: readonly ReferenceRecord[]): SelectItem[] => list.map((reco
 // A chosen id missing from the current list (a pest after a new commodity) shows the hint.
 const shown = (list: readonly ReferenceRecord[], id: number): number => (list.some((record) => record.id === id) ? id : 0);
 
-const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as const;
+/** What an empty field of a stored report shows: it was left empty, nothing is to be typed. */
+export const emptyValue = '-';
 
-export function Row({ label, children, namesBox = false }: { label: string; children: ReactNode; namesBox?: boolean }) {
-  const shownLabel = CustomForm.textFieldLabel(label, { color: Palette.labelDark });
-  if (!namesBox) {
-    return <div style={{ marginTop: hb(4) }}>{shownLabel}{children}</div>;
-  }
-  // Read-only boxes carry no name of their own: the <label> gives them the label as written,
-  // not the upper-case text on screen.
+/** The message under a field the save found missing or faulty. */
+export function FieldError({ message }: { message: string | undefined }) {
+  if (message === undefined) return null;
   return (
-    <label style={{ display: 'block', position: 'relative', marginTop: hb(4) }}>
-      <span style={visuallyHidden}>{label}</span>
-      <div aria-hidden>{shownLabel}</div>
-      {children}
-    </label>
+    <div className="field-error" role="alert" style={{ color: argb(CustomColors.dangerColor), fontSize: hb(3.25), marginTop: hb(1) }}>
+      {message}
+    </div>
+  );
+}
+
+/** A label over its field; tapping the label focuses the field, which gets the label's id. */
+export function Row({ label, field, error }: { label: string; field: (id: string) => ReactNode; error?: string }) {
+  const id = useId();
+  const marked = error === undefined ? {} : { [fieldErrorAttribute]: '' };
+  return (
+    <div style={{ marginTop: hb(4) }} {...marked}>
+      {CustomForm.textFieldLabel(label, { color: Palette.labelDark, htmlFor: id })}
+      {field(id)}
+      <FieldError message={error} />
+    </div>
   );
 }
 
@@ -49,6 +58,8 @@ export interface InputRowOptions {
   /** The area keyboard and filter: up to 8 digits and 2 decimals. */
   area?: boolean;
   number?: boolean;
+  /** A day range such as "10-12": a keypad with the dash. */
+  range?: boolean;
   maxLength?: number;
   /** Filters in place of the area filter. */
   inputFormatters?: readonly TextInputFormatter[];
@@ -56,6 +67,10 @@ export interface InputRowOptions {
   counter?: boolean;
   onChange?: () => void;
   onFinish?: () => void;
+  /** The form shows a stored report: the value or "-", without hint or counter. */
+  detail?: boolean;
+  /** Shown under the field, and marks it for the scroll to the first fault. */
+  error?: string;
 }
 
 /** The counter follows every keystroke, so it listens to the controller itself. */
@@ -64,34 +79,42 @@ function CountedTextField({ controller, hint, options }: { controller: TextEditi
   return CustomForm.textField(controller, hint, { ...options, counterText: `${[...text].length}/${options.maxLength ?? 0}` });
 }
 
+/** A stored value, read-only, following its controller. */
+function DetailField({ controller, id, label }: { controller: TextEditingController; id: string; label: string }) {
+  const { text } = useController(controller);
+  return CustomForm.readOnlyTextField(Palette.fieldBorder, pin, gap, text === '' ? emptyValue : text, { id, label });
+}
+
 /** A labelled text input; disabled inputs show their text read-only. */
 export function inputRow(label: string, controller: TextEditingController, hint: string, options: InputRowOptions = {}): ReactNode {
-  const { enabled = true, area = false, number = false, maxLength, inputFormatters, counter = false, onChange, onFinish } = options;
+  const { enabled = true, area = false, number = false, range = false, maxLength, inputFormatters, counter = false, onChange, onFinish, detail = false, error } = options;
+  if (detail) return <Row label={label} field={(id) => <DetailField controller={controller} id={id} label={label} />} />;
   const fieldOptions: TextFieldOptions = {
     label,
     leading: pin,
     leadingAndHintTextSpacing: gap,
     borderColor: Palette.fieldBorder,
     enabled,
-    keyboardType: area || number ? 'number' : 'text',
+    keyboardType: range ? 'range' : area || number ? 'number' : 'text',
     inputFormatters: inputFormatters ?? (area ? CustomForm.formatMax8Dec2 : undefined),
     maxLength,
     onChange,
     onEditingComplete: onFinish,
   };
   return (
-    <Row label={label}>
-      {counter ? <CountedTextField controller={controller} hint={hint} options={fieldOptions} /> : CustomForm.textField(controller, hint, fieldOptions)}
-    </Row>
+    <Row
+      label={label}
+      error={error}
+      field={(id) =>
+        counter ? <CountedTextField controller={controller} hint={hint} options={{ ...fieldOptions, id }} /> : CustomForm.textField(controller, hint, { ...fieldOptions, id })
+      }
+    />
   );
 }
 
+/** A read-only value; an empty one shows "-". */
 export function readOnlyBox(label: string, value: string | undefined): ReactNode {
-  return (
-    <Row label={label} namesBox>
-      {CustomForm.readOnlyTextField(Palette.fieldBorder, pin, gap, value)}
-    </Row>
-  );
+  return <Row label={label} field={(id) => CustomForm.readOnlyTextField(Palette.fieldBorder, pin, gap, value === undefined || value === '' ? emptyValue : value, { id, label })} />;
 }
 
 /** A dropdown over reference records; a read-only box with the stored name when the form cannot be changed. */
@@ -103,12 +126,17 @@ export function dropdownRow(
   name: string,
   editable: boolean,
   onChange: (id: number) => void,
+  error?: string,
 ): ReactNode {
   if (!editable) return readOnlyBox(label, name);
   return (
-    <Row label={label}>
-      {CustomForm.selectBox(Palette.fieldBorder, hint, items(list), onChange, shown(list, id), { leading: pin, leadingAndHintTextSpacing: gap })}
-    </Row>
+    <Row
+      label={label}
+      error={error}
+      field={(fieldId) =>
+        CustomForm.selectBox(Palette.fieldBorder, hint, items(list), onChange, shown(list, id), { id: fieldId, leading: pin, leadingAndHintTextSpacing: gap })
+      }
+    />
   );
 }
 

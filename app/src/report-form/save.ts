@@ -4,6 +4,7 @@ import { isSuccess } from '@lumbara/contract';
 import { Button } from '../look/Button';
 import { CustomColors } from '../look/CustomColors';
 import { debugLog } from '../platform/debugLog';
+import { LocalStorage } from '../services/LocalStorage';
 import type { SaveAnswer } from '../services/url';
 import type { PickedPhoto } from '../photo/types';
 import { Alert, alertPicture, closeDialog } from '../widgets/Alert';
@@ -70,4 +71,9 @@ export function buildSaveForm(fields: readonly (readonly [string, string])[], ph
     form.append(photoPart, file.slice(0, file.size, 'application/octet-stream'), baseName(file.name));
   }
   return form;
+}
+
+/** An update the server accepted marks its card "REVISI"; a refused or unsent one leaves no mark. */
+export function markRevisedIfAccepted(id: number | undefined, verdict: Verdict): void {
+  if (id !== undefined && verdict.success) LocalStorage.setRevised(id);
 }

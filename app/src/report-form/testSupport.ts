@@ -5,6 +5,7 @@ import { resetPlatform, setPlatform } from '../platform';
 import { fakeFetch, installFakePlatform, type FakeAnswer, type RecordedRequest } from '../platform/fakes';
 import { AkunFuture } from '../services/AkunFuture';
 import type { PhotoValues, PickedPhoto } from '../photo/types';
+import type { AppNavigator } from '../start/navigator';
 
 export const officer = {
   id: 42,
@@ -70,6 +71,8 @@ export const photoValues: PhotoValues = {
   subround: 'II',
   latitude: '-6.209602777777778',
   longitude: '106.82009444444444',
+  positionAccuracy: '',
+  positionSource: 'exif',
 };
 
 export function photo(name = 'IMG_0001.jpg', bytes = 'jpeg-bytes'): PickedPhoto {
@@ -82,4 +85,19 @@ export async function waitFor(check: () => boolean): Promise<void> {
     if (Date.now() > end) throw new Error('condition not reached');
     await new Promise((resolve) => setTimeout(resolve, 1));
   }
+}
+
+/**
+ * Runs a load and closes the alert it shows, if any, once the load has reached it; gives the
+ * alert's message, or null when the load ended without one.
+ */
+export async function loadClosingAlert(navigator: AppNavigator, load: () => Promise<void>): Promise<string | null> {
+  let ended = false;
+  const run = load().then(() => (ended = true));
+  await waitFor(() => ended || navigator.top?.kind === 'dialog');
+  if (ended) return null;
+  const message = (navigator.top!.data as { message: string }).message;
+  navigator.pop();
+  await run;
+  return message;
 }

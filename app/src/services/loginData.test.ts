@@ -111,9 +111,9 @@ describe('logout and remembered credentials', () => {
     expect(await AuthFuture.isLoggedIn()).toBe(false);
     expect(await AuthFuture.getToken()).toBeNull();
     expect(await AuthFuture.getSavedUsernameAndPassword()).toEqual({ username: '081234567890', password: 'rahasia' });
-    expect(await LocalStorage.getSavedLocation()).toEqual({ latitude: -6.2, longitude: 106.816666 });
+    expect(await LocalStorage.getSavedLocation()).toEqual({ latitude: -6.2, longitude: 106.816666, savedAt: expect.any(Number) });
     expect(LocalStorage.isRevised(7)).toBe(true);
-    expect([...fakes.preferences.entries.keys()].sort()).toEqual(['7', 'savedLat', 'savedLong', 'savedUsername']);
+    expect([...fakes.preferences.entries.keys()].sort()).toEqual(['7', 'savedLat', 'savedLocationAccuracy', 'savedLocationAt', 'savedLong', 'savedUsername']);
   });
 
   it('nothing remembered gives two empty texts; removing forgets both', async () => {

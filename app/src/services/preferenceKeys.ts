@@ -60,3 +60,6 @@ export const savedPasswordKey = 'savedPassword';
 
 export const savedLatKey = 'savedLat';
 export const savedLongKey = 'savedLong';
+/** When the saved position was had (milliseconds since 1970) and how far off it may be (metres). */
+export const savedAtKey = 'savedLocationAt';
+export const savedAccuracyKey = 'savedLocationAccuracy';

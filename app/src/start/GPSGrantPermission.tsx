@@ -3,8 +3,10 @@ import { asset, ClientPath } from '../look/ClientPath';
 import { Palette } from '../look/CustomColors';
 import { Icon } from '../look/Icon';
 import { hb } from '../look/units';
+import { Capacitor } from '@capacitor/core';
+import { gpsGateHelp, type LocationFailure } from './gpsGate';
 
-export function GPSGrantPermission({ onReload }: { onReload: () => void }) {
+export function GPSGrantPermission({ cause, onReload }: { cause: LocationFailure; onReload: () => void }) {
   return (
     <div
       style={{
@@ -22,6 +24,9 @@ export function GPSGrantPermission({ onReload }: { onReload: () => void }) {
       <h1 style={{ fontWeight: 700, fontSize: hb(6), margin: 0 }}>Hidupkan GPS</h1>
       <p style={{ fontSize: hb(4), margin: 0 }}>
         Anda diwajibkan untuk memberikan izin kepada Aplikasi untuk menggunakan fitur pembacaan GPS pada handphone Anda.
+      </p>
+      <p data-testid="gps-help" data-cause={cause} style={{ fontSize: hb(4), margin: 0, fontWeight: 600 }}>
+        {gpsGateHelp(cause, Capacitor.isNativePlatform())}
       </p>
       <div style={{ width: '100%', marginTop: hb(4) }}>{Button.submitButton('RELOAD', onReload, Palette.green)}</div>
     </div>

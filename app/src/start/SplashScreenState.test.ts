@@ -6,6 +6,7 @@ import { AppNavigator, type RouteSpec } from './navigator';
 import { _SplashScreenState } from './SplashScreenState';
 import { LocalStorage } from '../services/LocalStorage';
 import { AkunFuture } from '../services/AkunFuture';
+import { LocationError } from '../platform/location';
 
 const route = (name: string): (() => RouteSpec) => () => ({ name, build: () => null });
 const loginData = {
@@ -25,7 +26,12 @@ async function setUp(options: { loggedIn: boolean; position?: { latitude: number
   const waits: number[] = [];
   const state = new _SplashScreenState(
     navigator,
-    { home: route('MyHomeScreen'), login: route('Login'), gpsGrantPermission: route('GPSGrantPermission'), restart },
+    {
+      home: route('MyHomeScreen'),
+      login: route('Login'),
+      gpsGrantPermission: (cause) => ({ name: 'GPSGrantPermission', data: { cause }, build: () => null }),
+      restart,
+    },
     { wait: async (ms) => void waits.push(ms) },
   );
   return { navigator, state, restart, waits, location, permissions };
@@ -47,22 +53,26 @@ describe('splash decision', () => {
   it('logged in with a position: stores it, then home is the only screen', async () => {
     const { navigator, state } = await setUp({ loggedIn: true, position: { latitude: -6.2, longitude: 106.816666 } });
     await state._initialization();
-    await expect(LocalStorage.getSavedLocation()).resolves.toEqual({ latitude: -6.2, longitude: 106.816666 });
+    await expect(LocalStorage.getSavedLocation()).resolves.toEqual({ latitude: -6.2, longitude: 106.816666, savedAt: expect.any(Number) });
     expect(stackNames(navigator)).toEqual(['MyHomeScreen']);
   });
 
+  const noFix = new LocationError('Lokasi tidak ditemukan dalam batas waktu', 'timeout');
+  const gpsOff = Object.assign(new Error('Position unavailable'), { code: 2 });
   it.each([
-    { case: 'not yet asked, allowed', status: 'denied', answer: 'granted', restarts: 1, settings: 0, screen: 'SplashScreen' },
-    { case: 'not yet asked, refused', status: 'denied', answer: 'permanentlyDenied', restarts: 0, settings: 1, screen: 'GPSGrantPermission' },
-    { case: 'refused for good', status: 'permanentlyDenied', answer: 'permanentlyDenied', restarts: 0, settings: 0, screen: 'GPSGrantPermission' },
-    { case: 'granted but no fix (GPS off)', status: 'granted', answer: 'granted', restarts: 0, settings: 0, screen: 'GPSGrantPermission' },
-  ] as const)('logged in without a position, permission $case', async ({ status, answer, restarts, settings, screen }) => {
-    const { navigator, state, restart, permissions } = await setUp({ loggedIn: true, position: new Error('no fix'), status, answer });
+    { case: 'not yet asked, allowed', status: 'denied', answer: 'granted', error: noFix, restarts: 1, settings: 0, screen: 'SplashScreen', cause: undefined },
+    { case: 'not yet asked, refused', status: 'denied', answer: 'permanentlyDenied', error: noFix, restarts: 0, settings: 1, screen: 'GPSGrantPermission', cause: 'permission' },
+    { case: 'refused for good', status: 'permanentlyDenied', answer: 'permanentlyDenied', error: noFix, restarts: 0, settings: 0, screen: 'GPSGrantPermission', cause: 'permission' },
+    { case: 'granted, no fix in time', status: 'granted', answer: 'granted', error: noFix, restarts: 0, settings: 0, screen: 'GPSGrantPermission', cause: 'timeout' },
+    { case: 'granted, location service off', status: 'granted', answer: 'granted', error: gpsOff, restarts: 0, settings: 0, screen: 'GPSGrantPermission', cause: 'unavailable' },
+  ] as const)('logged in without a position, permission $case', async ({ status, answer, error, restarts, settings, screen, cause }) => {
+    const { navigator, state, restart, permissions } = await setUp({ loggedIn: true, position: error, status, answer });
     await state._initialization();
     expect(restart).toHaveBeenCalledTimes(restarts);
     expect(permissions.settingsOpened).toBe(settings);
     expect(permissions.requests).toBe(status === 'denied' ? 1 : 0);
     expect(stackNames(navigator)).toEqual([screen]);
+    expect(navigator.top?.data?.cause).toBe(cause);
   });
 
   it('a disposed splash does not navigate', async () => {

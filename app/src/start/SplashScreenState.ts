@@ -3,12 +3,13 @@ import type { AppNavigator, RouteSpec } from './navigator';
 import { AuthFuture } from '../services/AuthFuture';
 import { LocalStorage } from '../services/LocalStorage';
 import { LocationService } from './LocationService';
+import type { LocationFailure } from './gpsGate';
 import { platform } from '../platform';
 
 export interface SplashRoutes {
   home: () => RouteSpec;
   login: () => RouteSpec;
-  gpsGrantPermission: () => RouteSpec;
+  gpsGrantPermission: (cause: LocationFailure) => RouteSpec;
   restart: () => void;
 }
 
@@ -53,23 +54,25 @@ export class _SplashScreenState extends Listenable {
       if (!this.disposed) this.navigator.replaceAll(this.routes.login());
       return;
     }
-    const location = await LocationService.detectCurrentLocation();
+    const detection = await LocationService.detect();
     if (this.disposed) return;
-    if (!location) {
-      await this.requestPermission();
+    if (!('position' in detection)) {
+      await this.requestPermission(detection.failure);
       return;
     }
-    await LocalStorage.setSavedLocation(location.latitude, location.longitude);
+    const location = detection.position;
+    await LocalStorage.setSavedLocation(location.latitude, location.longitude, { accuracy: location.accuracy });
     if (!this.disposed) this.navigator.replaceAll(this.routes.home());
   }
 
-  async requestPermission(): Promise<void> {
+  /** `failure`: why detection failed; with the permission granted it is what the gate explains. */
+  async requestPermission(failure: LocationFailure = 'unavailable'): Promise<void> {
     const status = await platform.permissions.location.status();
     if (this.disposed) return;
     if (status !== 'denied') {
-      // Granted with the location service off, refused for good or restricted:
-      // asking again is impossible, so lead the officer to the GPS screen.
-      this.navigator.replaceAll(this.routes.gpsGrantPermission());
+      // Granted with the location service off or no fix in time, refused for good or
+      // restricted: asking again is impossible, so lead the officer to the GPS screen.
+      this.navigator.replaceAll(this.routes.gpsGrantPermission(status === 'granted' ? failure : 'permission'));
       return;
     }
     const answer = await platform.permissions.location.request();
@@ -79,6 +82,6 @@ export class _SplashScreenState extends Listenable {
       return;
     }
     void platform.permissions.openAppSettings();
-    this.navigator.replaceAll(this.routes.gpsGrantPermission());
+    this.navigator.replaceAll(this.routes.gpsGrantPermission('permission'));
   }
 }

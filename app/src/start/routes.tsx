@@ -4,6 +4,7 @@ import type { RouteSpec } from './navigator';
 import { SplashScreen } from './SplashScreen';
 import { GPSGrantPermission } from './GPSGrantPermission';
 import { restartFromRoot } from './restart';
+import type { LocationFailure } from './gpsGate';
 import { Login } from '../account/Login';
 import { MyHomeScreen, type HomeHolder } from '../home/MyHomeScreen';
 
@@ -24,6 +25,6 @@ export function homeRoute(): RouteSpec {
   };
 }
 
-export function gpsGrantPermissionRoute(): RouteSpec {
-  return { name: 'GPSGrantPermission', build: () => <GPSGrantPermission onReload={restartFromRoot} /> };
+export function gpsGrantPermissionRoute(cause: LocationFailure = 'unavailable'): RouteSpec {
+  return { name: 'GPSGrantPermission', data: { cause }, build: () => <GPSGrantPermission cause={cause} onReload={restartFromRoot} /> };
 }

@@ -56,7 +56,7 @@ function widgetComponent(context: BuildContext, content: ReactNode, picture: Rea
       dismissible: true,
       build: () => (
         <>
-          <button type="button" className="alert-close" aria-label="Tutup" onClick={() => closeDialog(context)}>
+          <button type="button" className="alert-close hit-area" aria-label="Tutup" onClick={() => closeDialog(context)}>
             <Icon src={asset(ClientPath.svgPath, '/times.svg')} size={hb(9)} color={CustomColors.dangerColor} />
           </button>
           <div className="alert-body">

@@ -2,16 +2,21 @@ import { useLayoutEffect, useRef, type ChangeEvent, type ReactNode } from 'react
 import { argb, Palette } from '../look/CustomColors';
 import { hb } from '../look/units';
 import { useController } from '../start/useListenable';
-import { formatMax8Dec2, type TextInputFormatter } from './inputFilters';
+import { formatMax8Dec2, LengthLimitingFilter, type TextInputFormatter } from './inputFilters';
 import type { TextEditingController, TextEditingValue } from './TextEditingController';
 
-export type KeyboardType = 'text' | 'number' | 'phone';
+/** "range": digits and a dash ("10-12"), which a decimal keypad may not have. */
+export type KeyboardType = 'text' | 'number' | 'phone' | 'range';
+
+const inputModes = { text: 'text', number: 'decimal', phone: 'tel', range: 'tel' } as const;
 
 export interface LabelOptions {
   color?: number;
   fontSize?: number;
   fontWeight?: number;
   letterSpacing?: number;
+  /** The id of the field the label names: tapping the label then focuses it. */
+  htmlFor?: string;
 }
 
 export interface TextFieldOptions {
@@ -30,6 +35,10 @@ export interface TextFieldOptions {
   trailing?: ReactNode;
   /** Accessible name when the field has no visible label next to it. */
   label?: string;
+  /** Ties the field to its label (`textFieldLabel`'s `htmlFor`). */
+  id?: string;
+  /** The keyboard's enter key: the form sets "next", and "done" on its last field. */
+  enterKeyHint?: 'next' | 'done';
 }
 
 export interface SelectItem {
@@ -38,6 +47,7 @@ export interface SelectItem {
 }
 
 export interface SelectBoxOptions {
+  id?: string;
   enabled?: boolean;
   leading?: ReactNode;
   leadingAndHintTextSpacing?: number;
@@ -59,7 +69,8 @@ export function applyEdit(
 ): TextEditingValue {
   let value = newValue;
   for (const formatter of formatters) value = formatter.formatEditUpdate(oldValue, value);
-  if (maxLength !== undefined && [...value.text].length > maxLength) return oldValue;
+  // A paste longer than the room left is cut to fit rather than refused.
+  if (maxLength !== undefined) value = new LengthLimitingFilter(maxLength).formatEditUpdate(oldValue, value);
   return value;
 }
 
@@ -97,12 +108,14 @@ function TextFieldView({ controller, hint, options }: { controller: TextEditingC
         {options.leading !== undefined && <span style={{ width: hb(options.leadingAndHintTextSpacing ?? 0), flex: 'none' }} />}
         <input
           ref={ref}
+          id={options.id}
           value={value.text}
           placeholder={hint}
           aria-label={options.label ?? hint}
           disabled={!enabled}
           type={options.obsecureText ? 'password' : keyboard === 'phone' ? 'tel' : 'text'}
-          inputMode={keyboard === 'phone' ? 'tel' : keyboard === 'number' ? 'decimal' : 'text'}
+          inputMode={inputModes[keyboard]}
+          enterKeyHint={options.enterKeyHint}
           autoCorrect="off"
           autoCapitalize="off"
           spellCheck={false}
@@ -114,30 +127,40 @@ function TextFieldView({ controller, hint, options }: { controller: TextEditingC
         />
         {options.trailing}
       </div>
-      {options.counterText ? <div style={{ fontSize: hb(3), textAlign: 'right', color: '#7b8794' }}>{options.counterText}</div> : null}
+      {options.counterText ? <div style={{ fontSize: hb(3), textAlign: 'right', color: '#616e7c' }}>{options.counterText}</div> : null}
     </div>
   );
 }
 
 function textFieldLabel(text: string, options: LabelOptions = {}): ReactNode {
-  const { color = Palette.labelLight, fontSize = 3.25, fontWeight = 700, letterSpacing = 1.5 } = options;
-  return (
-    <div style={{ color: argb(color), fontSize: hb(fontSize), fontWeight, letterSpacing: `${letterSpacing}px`, marginBottom: hb(1.5) }}>
-      {text.toUpperCase()}
-    </div>
-  );
+  const { color = Palette.labelLight, fontSize = 3.25, fontWeight = 700, letterSpacing = 1.5, htmlFor } = options;
+  const style = { display: 'block', color: argb(color), fontSize: hb(fontSize), fontWeight, letterSpacing: `${letterSpacing}px`, marginBottom: hb(1.5) };
+  if (htmlFor !== undefined) {
+    return (
+      <label htmlFor={htmlFor} style={style}>
+        {text.toUpperCase()}
+      </label>
+    );
+  }
+  return <div style={style}>{text.toUpperCase()}</div>;
 }
 
 function textField(controller: TextEditingController, hint: string, options: TextFieldOptions = {}): ReactNode {
   return <TextFieldView controller={controller} hint={hint} options={options} />;
 }
 
-function readOnlyTextField(borderColor: number | undefined, leading: ReactNode, gap: number, value: unknown): ReactNode {
+function readOnlyTextField(
+  borderColor: number | undefined,
+  leading: ReactNode,
+  gap: number,
+  value: unknown,
+  { id, label }: { id?: string; label?: string } = {},
+): ReactNode {
   return (
     <div className="field-box" style={boxStyle(false, borderColor)}>
       {leading}
       <span style={{ width: hb(gap), flex: 'none' }} />
-      <input readOnly value={value === null || value === undefined ? '' : String(value)} />
+      <input readOnly id={id} aria-label={label} value={value === null || value === undefined ? '' : String(value)} />
     </div>
   );
 }
@@ -169,7 +192,7 @@ function selectBox(
     <div className="field-box" style={boxStyle(true, borderColor)}>
       {leading}
       {spacer}
-      <select aria-label={hint} value={value} onChange={(event) => onChange(Number(event.target.value))}>
+      <select id={options.id} aria-label={hint} value={value} onChange={(event) => onChange(Number(event.target.value))}>
         <option value={0}>{hint}</option>
         {items.map((item) => (
           <option key={item.value} value={item.value}>

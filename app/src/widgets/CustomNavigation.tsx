@@ -29,8 +29,10 @@ function appBar(context: BuildContext, title: string, { actions = [], showBack =
         <button
           type="button"
           aria-label="Kembali"
+          className="hit-area"
           onClick={() => void context.navigator.maybePop()}
-          style={{ background: 'none', border: 'none', color: '#fff', fontSize: hb(6), padding: 0, cursor: 'pointer' }}
+          // The arrow keeps its place at the bar's edge; the hit area reaches into the padding.
+          style={{ color: '#fff', fontSize: hb(6), margin: `0 0 0 calc(${hb(-4)} + 4px)` }}
         >
           ←
         </button>

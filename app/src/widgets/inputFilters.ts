@@ -22,8 +22,20 @@ export class LeadingMatchFilter implements InputFilter {
   }
 }
 
-/** Area in hectares: up to 8 digits, optionally a point and up to 2 decimals. */
+/**
+ * Indonesian writes decimals with a comma: "1,5" is read as "1.5" as it is typed, where dropping
+ * the comma would make it 15. The filters after it then treat it as any point.
+ */
+export const commaAsPoint: InputFilter = {
+  formatEditUpdate(_oldValue, newValue) {
+    if (!newValue.text.includes(',')) return newValue;
+    return { text: newValue.text.replaceAll(',', '.'), selection: newValue.selection };
+  },
+};
+
+/** Area in hectares: up to 8 digits, optionally a point (or comma) and up to 2 decimals. */
 export const formatMax8Dec2: readonly InputFilter[] = [
+  commaAsPoint,
   new LeadingMatchFilter(/^\d{0,8}\.\d{0,2}|^\d{0,8}|^\d{0,8}\./),
 ];
 
@@ -44,17 +56,33 @@ export class DecimalTextInputFormatter implements InputFilter {
   }
 }
 
-/** No input beyond `maxLength` characters: a full field refuses the edit, a paste is cut. */
+/**
+ * No input beyond `maxLength` characters (code points, so an emoji counts once): a full field
+ * refuses the edit, and a paste longer than the room left is cut to fit, keeping the text
+ * around it as it was.
+ */
 export class LengthLimitingFilter implements InputFilter {
   constructor(private readonly maxLength: number) {}
 
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    if (newValue.text.length <= this.maxLength) return newValue;
-    if (oldValue.text.length === this.maxLength) return oldValue;
-    const text = newValue.text.slice(0, this.maxLength);
-    return { text, selection: Math.min(newValue.selection, text.length) };
+    const next = [...newValue.text];
+    const old = [...oldValue.text];
+    // Within the limit, or shorter than before (a stored text over the limit may still be edited down).
+    if (next.length <= this.maxLength || next.length <= old.length) return newValue;
+    // The edit is what lies between the part both texts begin with and the part both end with.
+    let start = 0;
+    while (start < old.length && start < next.length && old[start] === next[start]) start++;
+    let end = 0;
+    while (end < old.length - start && end < next.length - start && old[old.length - 1 - end] === next[next.length - 1 - end]) end++;
+    const room = this.maxLength - (start + end);
+    if (room <= 0) return oldValue;
+    const inserted = next.slice(start, next.length - end).slice(0, room);
+    const text = [...next.slice(0, start), ...inserted, ...next.slice(next.length - end)].join('');
+    const selection = [...next.slice(0, start), ...inserted].join('').length;
+    return { text, selection };
   }
 }
+
 
 /** Runs every filter over the edit, each seeing the previous one's result. */
 export function applyFilters(

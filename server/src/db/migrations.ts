@@ -335,6 +335,12 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await dpi.execute();
       },
     },
+    '0006_report_position_source': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('reports').addColumn('position_accuracy', 'text').execute();
+        await db.schema.alterTable('reports').addColumn('position_source', 'text').execute();
+      },
+    },
 
     // Download tickets of the recap exports, kept as their sha-256 like the tokens; a ticket
     // dies with the login it was issued under. The indexes let an export page through one
@@ -502,7 +508,13 @@ class InCodeProvider implements MigrationProvider {
 
 /** Brings the schema to the newest version; throws when a migration fails. */
 export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider(dialect) });
+  // Migrations are numbered per change and several changes land in any order, so a database
+  // may miss a lower number than the highest it ran; each runs once either way.
+  const migrator = new Migrator({
+    db,
+    provider: new InCodeProvider(dialect),
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;

@@ -138,6 +138,10 @@ export interface ReportTable {
   subround: string;
   /** Y-M-D without leading zeros, as the app derives it from the photo. */
   visited_at: string;
+  /** Metres, as the app sent it; null when unknown or saved by an older app. */
+  position_accuracy: string | null;
+  /** "camera", "saved" or "exif" (contract positionSources); null when saved by an older app. */
+  position_source: string | null;
   /** The visit date as YYYY-MM-DD, so that date ranges compare as text. */
   visited_on: string;
   /** The app version that sent the last save ("v"). */

@@ -19,6 +19,8 @@ export function dpiDetail(row: DpiDetailRow) {
     tahun: row.tahun,
     lat: row.lat,
     lng: row.lng,
+    position_accuracy: row.position_accuracy,
+    position_source: row.position_source,
     luas_penanganan: row.luas_penanganan,
     varietas: row.varietas,
     penyebab: row.penyebab,

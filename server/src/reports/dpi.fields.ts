@@ -15,7 +15,15 @@ import type { FormFields } from '../http/form-body.js';
 import { parseFields } from '../http/fields.js';
 import { headerOf, type DpiDraft, type ReportHeader } from './report.draft.js';
 import type { DpiDetailsValues } from './report.repository.js';
-import { area, areaSum, areaSumShortest, text, textUpTo, sharedFieldRules } from './report.values.js';
+import {
+  area,
+  areaSum,
+  areaSumShortest,
+  positionFieldRules,
+  text,
+  textUpTo,
+  sharedFieldRules,
+} from './report.values.js';
 
 type DpiTextField = Exclude<DpiSubmitKey, 'photo'>;
 
@@ -53,13 +61,18 @@ const rules = {
   luas_penanganan: area(),
 } satisfies Record<DpiTextField, z.ZodType>;
 
-type DpiFields = { [K in DpiTextField]?: z.output<(typeof rules)[K]> };
+type DpiFields = { [K in DpiTextField]?: z.output<(typeof rules)[K]> } & {
+  [K in keyof typeof positionFieldRules]?: z.output<(typeof positionFieldRules)[K]>;
+};
 
 /** Exactly the keys of the kind's save: any other key is refused and named. */
 const schemaFor = (kind: DPIType, update: boolean) =>
   z.strictObject(
     Object.fromEntries(
-      dpiSubmitFields(kind, { update }).map((key) => [key, rules[key as DpiTextField]]),
+      [
+        ...dpiSubmitFields(kind, { update }).map((key) => [key, rules[key as DpiTextField]]),
+        ...Object.entries(positionFieldRules),
+      ],
     ),
   );
 

@@ -98,6 +98,10 @@ describe.each(DIALECTS)('DPI reports on %s', (dialect) => {
       expect([key, data[key]]).toEqual([key, carried.has(key) ? fields[key] : null]);
     }
     for (const key of dpiDetailAlwaysReadAreaKeys) expect(typeof data[key]).toBe('string');
+    expect([data.position_source, data.position_accuracy]).toEqual([null, null]);
+    const located = await post(pathsOf[kind].store, { ...fields, position_source: 'camera', position_accuracy: '4.2' });
+    const again = (await detail(pathsOf[kind].detail, located.json().data.id as number)).json().data;
+    expect([again.position_source, again.position_accuracy]).toEqual(['camera', '4.2']);
   });
 
   it('tells a seedbed report from a crop report on the shared paths by its fields', async () => {

@@ -34,5 +34,7 @@ export function optDetail(row: OptDetailRow): OptDetail & { id: number } {
     photo: row.photo,
     lat: row.lat,
     lng: row.lng,
+    position_accuracy: row.position_accuracy,
+    position_source: row.position_source,
   } as unknown as OptDetail & { id: number };
 }

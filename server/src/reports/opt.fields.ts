@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { OptAreaColumn } from '../db/schema.js';
 import { headerOf, type OptDraft } from './report.draft.js';
 import type { OptDetailsValues } from './report.repository.js';
-import { area, areaSum, formId, text, sharedFieldRules } from './report.values.js';
+import { area, areaSum, formId, positionFieldRules, text, sharedFieldRules } from './report.values.js';
 
 const isArea = (field: OptSubmitField): field is OptAreaColumn =>
   field.startsWith('sisa_serangan_') || field.startsWith('luas_');
@@ -39,7 +39,8 @@ const rules = {
   curah_hujan: area().optional(),
 } satisfies Record<OptSubmitField, z.ZodType>;
 
-const { id, ...storeRules } = rules;
+const { id, ...formRules } = rules;
+const storeRules = { ...formRules, ...positionFieldRules };
 
 export const optStoreSchema = z.strictObject(storeRules);
 export const optUpdateSchema = z.strictObject({ ...storeRules, id });

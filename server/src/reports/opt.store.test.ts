@@ -7,6 +7,8 @@ import {
   optDetailValueKeys,
   optRenamedFields,
   paths,
+  positionAccuracyField,
+  positionSourceField,
   type OptSubmitField,
   revisionKey,
 } from '@lumbara/contract';
@@ -173,7 +175,9 @@ describe.each(DIALECTS)('OPT report store and detail on %s', (dialect) => {
     expect(res2.statusCode).toBe(200);
     const { status, data } = res2.json();
     expect(status).toBe('success');
-    expect(new Set(Object.keys(data))).toEqual(new Set([...optDetailKeys, 'id', revisionKey]));
+    expect(new Set(Object.keys(data))).toEqual(new Set([...optDetailKeys, 'id', revisionKey, positionAccuracyField, positionSourceField]));
+    // Saved without them (an older app): null.
+    expect([data.position_accuracy, data.position_source]).toEqual([null, null]);
     expect(data.id).toBe(body.data.id);
     expect(data.photo).toMatch(PHOTO_KEY);
     expect(data.photo).toBe(`photos/${files[0]}`);
@@ -198,6 +202,27 @@ describe.each(DIALECTS)('OPT report store and detail on %s', (dialect) => {
     for (const key of optDetailValueKeys) {
       if (key !== 'photo') expect([key, typeof data[key]]).toEqual([key, 'string']);
     }
+  });
+
+  it.each([
+    ['camera', '12.5', '12.5'],
+    ['saved', '', null],
+    ['exif', '3', '3'],
+  ])('keeps a %s position with its accuracy %j and gives them back in the detail', async (source, accuracy, stored) => {
+    const res = await store({ position_source: source, position_accuracy: accuracy } as Fields);
+    expect(res.statusCode).toBe(200);
+    const { data } = (await detail(res.json().data.id)).json();
+    expect([data.position_source, data.position_accuracy]).toEqual([source, stored]);
+  });
+
+  it.each([
+    [{ position_source: 'guess' }, 'position_source'],
+    [{ position_source: 'camera', position_accuracy: '-5' }, 'position_accuracy'],
+    [{ position_source: 'camera', position_accuracy: 'null' }, 'position_accuracy'],
+  ])('refuses the position fields %j', async (fields, named) => {
+    const res = await store(fields as Fields);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toContain(named);
   });
 
   it('keeps areas as typed: empty stays empty, "12." and ".5" are kept as sent', async () => {

@@ -64,6 +64,14 @@ describe.each(DIALECTS)('OPT report update on %s', (dialect) => {
     expect(photoFiles(t.dataDir)).toEqual([storedPhoto.slice('photos/'.length)]);
   });
 
+  it('keeps the stored position source without new ones, and takes new ones with a new photo', async () => {
+    await update({ position_source: 'camera', position_accuracy: '8.5' } as Fields, photoPart());
+    await update({ luas: '21' });
+    expect((await detail()).data).toMatchObject({ luas: '21', position_source: 'camera', position_accuracy: '8.5' });
+    await update({ position_source: 'exif', position_accuracy: '' } as Fields, photoPart());
+    expect((await detail()).data).toMatchObject({ position_source: 'exif', position_accuracy: null });
+  });
+
   it('judges the season values against the stored visit date when none is sent', async () => {
     const res = await update({ visited_at: '', bulan: '6' });
     expect(res.statusCode).toBe(422);

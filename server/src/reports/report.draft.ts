@@ -1,6 +1,6 @@
 // A report save after its fields have been read and typed, before any check against the
 // database: what the shared service stores for either family.
-import type { DPIType } from '@lumbara/contract';
+import type { DPIType, PositionSource } from '@lumbara/contract';
 import type { DpiDetailsValues, OptDetailsValues } from './report.repository.js';
 
 /** The values every report has, under their field names. */
@@ -22,6 +22,9 @@ export interface ReportHeader {
   subround: string;
   /** "" on an update that keeps the stored visit date. */
   visited_at: string;
+  /** Absent from older apps and from updates without a new photo: the stored values stay. */
+  position_accuracy?: string;
+  position_source?: PositionSource;
 }
 
 export interface OptDraft {
@@ -60,5 +63,7 @@ export function headerOf(fields: ReportHeader): ReportHeader {
     mt_mk_mh: fields.mt_mk_mh,
     subround: fields.subround,
     visited_at: fields.visited_at,
+    position_accuracy: fields.position_accuracy,
+    position_source: fields.position_source,
   };
 }

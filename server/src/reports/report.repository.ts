@@ -126,6 +126,8 @@ function withRegions(db: Db) {
       'r.photo',
       'r.lat',
       'r.lng',
+      'r.position_accuracy',
+      'r.position_source',
       'r.tahun',
       'r.bulan',
       'r.periode',

@@ -128,6 +128,10 @@ function reportColumns(draft: ReportDraft, season: SeasonValues) {
     visited_at: season.visitedAt,
     visited_on: sortableDay(season.visitedAt),
     app_version: h.v,
+    // Only a save that says how it had the position changes what is stored about it.
+    ...(h.position_source === undefined
+      ? {}
+      : { position_source: h.position_source, position_accuracy: h.position_accuracy || null }),
   } satisfies Partial<NewReport>;
 }
 

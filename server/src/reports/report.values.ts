@@ -1,5 +1,6 @@
 // Rules for the values of a report save, shared by the OPT and DPI field schemas. Every value
 // arrives as text; areas are kept as the texts sent, never as numbers.
+import { positionSources } from '@lumbara/contract';
 import { z } from 'zod';
 
 /** A reference or region id; the app sends 0 for nothing chosen, which the checks refuse. */
@@ -38,6 +39,15 @@ const NUMBER_TEXT = /^-?\d+(?:\.\d+)?(?:e[+-]?\d+)?$/i;
 /** Decimal degrees, as the app writes them ("-6.209602777777778", "5.0"). */
 export const coordinate = (limit: 90 | 180) =>
   z.string().refine((s) => NUMBER_TEXT.test(s) && Math.abs(Number(s)) <= limit);
+
+/** How far off the position may be, in metres, as the app writes it ("12.5"); "" when unknown. */
+export const accuracy = () => emptyOr(decimal(7, 3));
+
+/** The optional fields of either family that tell how good the position is and whence it came. */
+export const positionFieldRules = {
+  position_accuracy: accuracy().optional(),
+  position_source: z.enum(positionSources).optional(),
+};
 
 /** The fields both report families send, with the same rules. */
 export const sharedFieldRules = {
