@@ -17,10 +17,17 @@ export const panelDefaultStatus: Record<PanelRole, StatusKey> = {
   admin: 'pending',
 };
 
-/** The statuses a coordinator's "verify" and "reject" ask for; the server decides whether they may. */
-export const panelDecisions: Partial<Record<PanelRole, { verify: StatusKey; reject: StatusKey }>> = {
-  'coordinator-regency': { verify: 'diverifikasi kordinator kota/kab', reject: 'ditolak kordinator kota/kab' },
-  'coordinator-province': { verify: 'diverifikasi kordinator provinsi', reject: 'ditolak kordinator provinsi' },
+/**
+ * The status a coordinator decides on (`from`) and the statuses his "verify" and "reject" ask for;
+ * the server decides whether they may.
+ */
+export const panelDecisions: Partial<Record<PanelRole, { from: StatusKey; verify: StatusKey; reject: StatusKey }>> = {
+  'coordinator-regency': { from: 'pending', verify: 'diverifikasi kordinator kota/kab', reject: 'ditolak kordinator kota/kab' },
+  'coordinator-province': {
+    from: 'diverifikasi kordinator kota/kab',
+    verify: 'diverifikasi kordinator provinsi',
+    reject: 'ditolak kordinator provinsi',
+  },
 };
 
 export interface PanelMe {

@@ -61,9 +61,9 @@ async function fileReports(request: APIRequestContext, officer: Officer) {
   return { rejected, verified, flood };
 }
 
-function coordinator(role: 'coordinator-regency' | 'coordinator-province') {
-  const phone = `0878${String(Date.now()).slice(-7)}${role === 'coordinator-regency' ? 1 : 2}`;
-  const name = role === 'coordinator-regency' ? 'Koordinator Bogor' : 'Koordinator Jawa Barat';
+function coordinator(role: 'coordinator-regency' | 'coordinator-province' | 'admin') {
+  const phone = `0878${String(Date.now()).slice(-7)}${{ 'coordinator-regency': 1, 'coordinator-province': 2, admin: 3 }[role]}`;
+  const name = { 'coordinator-regency': 'Koordinator Bogor', 'coordinator-province': 'Koordinator Jawa Barat', admin: 'Admin Pusat' }[role];
   const created = admin(['create-user', '--role', role, '--name', name, '--phone', phone, '--email', `${phone}@uji.id`, '--province', '32', '--regency', '3201'], 'kata-sandi-123\n');
   expect(created.status, created.stderr).toBe(0);
   return { phone, name, password: 'kata-sandi-123' };
@@ -167,6 +167,10 @@ test('panel: a coordinator filters, rejects with notes and verifies; the officer
   await expect(items).toHaveCount(0);
   await panel.getByRole('tab', { name: 'Diverifikasi Kordinator Kota/Kab' }).click();
   await expect(item(panel, reports.verified)).toHaveCount(1);
+  // Decided by him: nothing left to decide there, by button or key.
+  await item(panel, reports.verified).click();
+  await expect(detail.getByTestId('panel-status')).toHaveText('Diverifikasi Kordinator Kota/Kab');
+  await expect(detail.getByRole('button', { name: 'Verifikasi (V)' })).toHaveCount(0);
   await panel.getByRole('button', { name: 'Keluar' }).click();
   await expect(panel.getByRole('button', { name: 'MASUK' })).toBeVisible();
 
@@ -207,4 +211,49 @@ test("the app's service worker leaves the panel alone: the officer's shell stays
   await page.goto('/');
   await expect(page.getByTestId('beranda-nama')).toHaveText(officer.name);
   await context.setOffline(false);
+});
+
+test('panel: an admin creates an officer and disables a coordinator, whose open session ends', async ({ browser, request }) => {
+  const adminAccount = coordinator('admin');
+  const regency = coordinator('coordinator-regency');
+  const regencyPanel = await openPanel(browser, regency);
+  const panel = await openPanel(browser, adminAccount);
+  await expect(panel.getByText('Semua wilayah')).toBeVisible();
+  await panel.getByRole('button', { name: 'Akun' }).click();
+
+  const create = panel.getByRole('form', { name: 'Buat akun' });
+  const phone = `0877${String(Date.now()).slice(-8)}`;
+  const fill = async () => {
+    await create.getByLabel('Peran').selectOption('officer');
+    await create.getByLabel('Nama', { exact: true }).fill('Petugas Baru');
+    await create.getByLabel('No. Handphone').fill(phone);
+    await create.getByLabel('E-mail').fill(`${phone}@uji.id`);
+    await create.getByLabel('Kode Provinsi').fill('32');
+    await create.getByLabel('Kode Kota/Kabupaten').fill('3201');
+    await create.getByLabel('Kode Kecamatan wilayah kerja (pisahkan dengan koma)').fill('320101');
+    await create.getByLabel('Nama Kecamatan').fill('Cibinong');
+    await create.getByLabel('Kata Sandi (minimal 8 karakter)').fill('kata-sandi-baru');
+    await create.getByRole('button', { name: 'Buat Akun' }).click();
+  };
+  await fill();
+  await expect(panel.getByRole('status')).toHaveText(/^Akun Petugas Baru dibuat \(id \d+\)$/);
+  // The CLI's rules: the same phone cannot be taken twice.
+  await fill();
+  await expect(panel.getByRole('alert')).toHaveText(`Nomor handphone sudah terdaftar: ${phone}`);
+  // The new officer can log in to the app.
+  const login = await request.post('/lumbara/api/login', { form: { phone, password: 'kata-sandi-baru', token: '' } });
+  expect(((await login.json()) as { status: string }).status).toBe('success');
+
+  const disable = panel.getByRole('form', { name: 'Nonaktifkan akun' });
+  await disable.getByLabel('No. Handphone').fill(regency.phone);
+  await disable.getByRole('button', { name: 'Nonaktifkan' }).click();
+  await expect(panel.getByRole('status')).toHaveText(`Akun ${regency.phone} dinonaktifkan`);
+
+  // The coordinator's panel, still open, is sent back to the login at its next request.
+  await regencyPanel.getByRole('tab', { name: 'Ditolak Kordinator Kota/Kab' }).click();
+  await expect(regencyPanel.getByRole('alert')).toHaveText('Sesi telah berakhir, silakan masuk kembali');
+  await regencyPanel.getByLabel('NO. HANDPHONE').fill(regency.phone);
+  await regencyPanel.getByLabel('KATA SANDI').fill(regency.password);
+  await regencyPanel.getByRole('button', { name: 'MASUK' }).click();
+  await expect(regencyPanel.getByRole('alert')).toHaveText('Akun dinonaktifkan');
 });

@@ -337,7 +337,7 @@ function DetailPane({ detail }: { detail: ReportDetailState }) {
               Alasan : <span>{d.notes}</span>
             </div>
           )}
-          {detail.decisions && (
+          {detail.decisions && d.status === detail.decisions.from && (
             <div className="p-actions">
               <button type="button" className="p-btn" disabled={!detail.canDecide} onClick={() => void detail.verify()}>
                 Verifikasi (V)

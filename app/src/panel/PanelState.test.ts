@@ -128,14 +128,61 @@ describe('panel keyboard', () => {
     expect(server.of(paths.panelDecidePath)).toHaveLength(0);
   });
 
-  it('shows the refusal of the review service as it comes', async () => {
+  it('shows the refusal of the review service as it comes, then where the report stands now', async () => {
     const { state } = await readyPanel([1]);
+    const decidedElsewhere = detailOf(1, { status: 'diverifikasi kordinator kota/kab' });
     Object.assign(state.client, {
-      fetch: fakeServer({ [paths.panelDecidePath]: () => refused(409, 'Status laporan tidak dapat diubah seperti itu') }).fetch,
+      fetch: fakeServer({
+        [paths.panelDecidePath]: () => refused(409, 'Status laporan tidak dapat diubah seperti itu'),
+        [paths.panelReportPath]: () => ok(decidedElsewhere),
+      }).fetch,
     });
-    await state.detail!.verify();
+    state.detail!.openReject();
+    state.detail!.setNotes('Foto buram');
+    await state.detail!.reject();
     expect(state.detail!.error).toBe('Status laporan tidak dapat diubah seperti itu');
     expect(state.list!.entries).toHaveLength(1);
+    expect(state.detail!.detail?.status).toBe('diverifikasi kordinator kota/kab');
+    expect(state.detail!.notesOpen).toBe(false);
+    expect(state.detail!.canDecide).toBe(false);
+  });
+
+  it('decides only the report on screen, and only when it waits for this user', async () => {
+    const slow = deferred<ReturnType<typeof ok>>();
+    const statusOf: Record<string, string> = { '3': 'pending', '2': 'pending', '1': 'ditolak kordinator kota/kab' };
+    const server = fakeServer({
+      [paths.panelMePath]: () => ok(me()),
+      [paths.panelFiltersPath]: () => ok({ kecamatan: [], komoditas: [] }),
+      [paths.panelReportsPath]: () => ok({ status: 'pending', entries: [entry(3), entry(2), entry(1)], next: null }),
+      [paths.panelReportPath]: (c) => {
+        const id = c.query.get('id')!;
+        const answer = ok(detailOf(Number(id), { status: statusOf[id] as 'pending' }));
+        return id === '2' ? slow.promise.then(() => answer) : answer;
+      },
+      [paths.panelDecidePath]: (c) => ok(c.body),
+    });
+    const state = new PanelState(server.fetch);
+    await state.start();
+    await settle();
+    expect(state.detail!.detail?.id).toBe(3);
+    // V pressed while the next report is still loading must not decide the one being left.
+    state.onKey('ArrowDown', false);
+    state.onKey('v', false);
+    state.onKey('t', false);
+    await settle();
+    expect(server.of(paths.panelDecidePath)).toHaveLength(0);
+    expect(state.detail!.notesOpen).toBe(false);
+    slow.resolve(ok(null));
+    await settle();
+    state.onKey('v', false);
+    await settle();
+    expect(server.of(paths.panelDecidePath).map((c) => c.body)).toEqual([{ id: 2, status: 'diverifikasi kordinator kota/kab' }]);
+    // A report this coordinator has already rejected offers no decision.
+    await settle();
+    expect(state.detail!.detail?.id).toBe(1);
+    state.onKey('v', false);
+    await settle();
+    expect(server.of(paths.panelDecidePath)).toHaveLength(1);
   });
 
   it('drops the answer of a report the user has already moved past', async () => {

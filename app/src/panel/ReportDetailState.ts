@@ -26,15 +26,23 @@ export class ReportDetailState extends Listenable {
 
   constructor(
     private readonly client: PanelClient,
-    /** The statuses this user's verify and reject ask for; none for an admin. */
-    readonly decisions: { verify: StatusKey; reject: StatusKey } | undefined,
+    /** The status this user decides on and what his verify and reject ask for; none for an admin. */
+    readonly decisions: { from: StatusKey; verify: StatusKey; reject: StatusKey } | undefined,
     private readonly hooks: DetailHooks,
   ) {
     super();
   }
 
+  /** True when the pane shows the report that was asked for, and it waits for this user's decision. */
   get canDecide(): boolean {
-    return this.decisions !== undefined && this.detail !== null && !this.busy;
+    return (
+      this.decisions !== undefined &&
+      this.detail !== null &&
+      !this.loading &&
+      !this.busy &&
+      this.detail.id === this.requested &&
+      this.detail.status === this.decisions.from
+    );
   }
 
   async open(id: number | null): Promise<void> {
@@ -127,6 +135,20 @@ export class ReportDetailState extends Listenable {
       this.busy = false;
       this.fail(e);
       this.notify();
+      // Someone else decided it first: show where the report stands now and who moved it.
+      if (e instanceof PanelError && e.status === 409 && this.requested === detail.id) await this.refresh(detail.id);
+    }
+  }
+
+  private async refresh(id: number) {
+    try {
+      const fresh = await this.client.get<PanelReportDetail>(paths.panelReportPath, { id });
+      if (this.requested !== id) return;
+      this.detail = fresh;
+      if (fresh.status !== this.decisions?.from) this.notesOpen = false;
+      this.notify();
+    } catch {
+      // The refusal already shows; the pane keeps what it had.
     }
   }
 

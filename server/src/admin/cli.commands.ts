@@ -107,7 +107,11 @@ const commands: Record<string, Command> = {
     options: { report: { required: true }, status: { required: true }, by: { required: true }, notes: { required: false } },
     async run(deps, o, io) {
       const reportId = regionId('report', o.report!);
-      const status = await reviewReport(deps, { reportId, status: o.status!, reviewerPhone: o.by!, notes: o.notes });
+      const status = await reviewReport(deps, { reportId, status: o.status!, reviewerPhone: o.by!, notes: o.notes }).catch((e: unknown) => {
+        // The service's message serves the panel too; the flag that fixes it is the CLI's to name.
+        if (isProblem(e) && e.problemName === 'reviewNotesRequired') throw new UsageError(`${e.message} (--notes)`);
+        throw e;
+      });
       io.stdout.write(`Laporan ${reportId}: ${status}\n`);
     },
   },

@@ -521,3 +521,9 @@ export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<
     throw new Error(`Migration ${failed ?? ''} failed: ${String(error)}`, { cause: error });
   }
 }
+
+/** Brings the schema up to and including `name`: lets a test put rows into an older schema. */
+export async function migrateUpTo(db: AnyDb, dialect: DialectName, name: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider: new InCodeProvider(dialect) }).migrateTo(name);
+  if (error) throw new Error(`Migration up to ${name} failed: ${String(error)}`, { cause: error });
+}

@@ -210,7 +210,7 @@ export const problems = define({
   reviewNotesRequired: {
     code: 422_92,
     status: 422,
-    message: 'Penolakan laporan wajib disertai alasan (--notes)',
+    message: 'Penolakan laporan wajib disertai alasan',
   },
 });
 

@@ -66,6 +66,7 @@ describe.each(DIALECTS)('panel reports on %s', (dialect) => {
 
     const noNotes = await panelPost(t.app, province, paths.panelDecidePath, { id, status: 'ditolak kordinator provinsi', notes: '  ' });
     expect(noNotes.statusCode).toBe(422);
+    expect(noNotes.json().message).toBe('Penolakan laporan wajib disertai alasan');
     const rejected = await panelPost(t.app, province, paths.panelDecidePath, { id, status: 'ditolak kordinator provinsi', notes: 'Luas tidak wajar' });
     expect(rejected.statusCode, rejected.body).toBe(200);
 

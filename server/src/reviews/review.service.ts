@@ -1,7 +1,7 @@
 // Coordinators' decisions on reports: which status moves exist, and who may make each.
 // The admin CLI and the web review panel both call reviewReport; every move is recorded in
 // the report's history and notified to its officer.
-import { isStatusKey, type RoleKey, type StatusKey } from '@lumbara/contract';
+import { isStatusKey, statusReadable, type RoleKey, type StatusKey } from '@lumbara/contract';
 import type { Deps } from '../deps.js';
 import { problem } from '../http/problems.js';
 import { titleOf } from '../reports/list.service.js';
@@ -46,7 +46,9 @@ export async function reviewReport(deps: Pick<Deps, 'db' | 'clock'>, review: Rev
   if (!report) throw problem('reportNotFound');
 
   const move = moves.find((m) => m.from === report.status && m.to === to);
-  if (!move) throw problem('reviewMoveNotAllowed', `${report.status} → ${to}`);
+  // Readable, as the panel's coordinator sees the statuses.
+  const attempted = `${statusReadable[report.status as StatusKey] ?? report.status} → ${statusReadable[to]}`;
+  if (!move) throw problem('reviewMoveNotAllowed', attempted);
   const inArea =
     move.scope === 'regency'
       ? reviewer.regency_id === report.regency_id
@@ -62,7 +64,7 @@ export async function reviewReport(deps: Pick<Deps, 'db' | 'clock'>, review: Rev
   await deps.db.transaction().execute(async (trx) => {
     const moved = await moveStatus(trx, report.id, move.from, to, kept, at);
     // Someone else decided between our read and our write.
-    if (!moved) throw problem('reviewMoveNotAllowed', `${report.status} → ${to}`);
+    if (!moved) throw problem('reviewMoveNotAllowed', attempted);
     await insertReviewHistory(trx, {
       report_id: report.id,
       from_status: move.from,

@@ -56,9 +56,9 @@ describe.each(DIALECTS)('report review on %s', (dialect) => {
     { from: 'pending', to: 'diverifikasi kordinator kota/kab', who: 'province', ok: false, error: /tidak berhak/ },
     { from: 'pending', to: 'diverifikasi kordinator provinsi', who: 'province', ok: false, error: /tidak dapat diubah/ },
     { from: 'diverifikasi kordinator kota/kab', to: 'ditolak kordinator provinsi', who: 'otherProvince', notes: 'x', ok: false, error: /tidak berhak/ },
-    { from: 'diverifikasi kordinator kota/kab', to: 'ditolak kordinator kota/kab', who: 'regency', notes: 'x', ok: false, error: /tidak dapat diubah/ },
-    { from: 'pending', to: 'ditolak kordinator kota/kab', who: 'regency', notes: '  ', ok: false, error: /alasan/i },
-    { from: 'pending', to: 'ditolak kordinator kota/kab', who: 'regency', ok: false, error: /alasan/i },
+    { from: 'diverifikasi kordinator kota/kab', to: 'ditolak kordinator kota/kab', who: 'regency', notes: 'x', ok: false, error: /tidak dapat diubah seperti itu: Diverifikasi Kordinator Kota\/Kab → Ditolak Kordinator Kota\/Kab$/ },
+    { from: 'pending', to: 'ditolak kordinator kota/kab', who: 'regency', notes: '  ', ok: false, error: /^Penolakan laporan wajib disertai alasan$/ },
+    { from: 'pending', to: 'ditolak kordinator kota/kab', who: 'regency', ok: false, error: /^Penolakan laporan wajib disertai alasan$/ },
     { from: 'ditolak kordinator kota/kab', to: 'diverifikasi kordinator kota/kab', who: 'regency', ok: false, error: /tidak dapat diubah/ },
     { from: 'diverifikasi kordinator provinsi', to: 'ditolak kordinator provinsi', who: 'province', notes: 'x', ok: false, error: /tidak dapat diubah/ },
     { from: 'pending', to: 'pending', who: 'regency', ok: false, error: /status/i },
@@ -147,7 +147,7 @@ describe.each(DIALECTS)('report review on %s', (dialect) => {
     const refused = await run(['review', '--report', String(reportId), '--status', 'ditolak kordinator kota/kab', '--by', coordinators.regency.phone]);
     expect(refused.code).toBe(1);
     expect(refused.err.trim().split('\n')).toHaveLength(1);
-    expect(refused.err).toMatch(/alasan/i);
+    expect(refused.err).toMatch(/alasan \(--notes\)$/m);
     const done = await run(['review', '--report', String(reportId), '--status', 'ditolak kordinator kota/kab', '--by', coordinators.regency.phone, '--notes', 'Foto buram']);
     expect(done).toMatchObject({ code: 0, out: `Laporan ${reportId}: ditolak kordinator kota/kab\n` });
   });
