@@ -15,6 +15,8 @@ npx tsc -p app --noEmit
 npx tsc -p e2e --noEmit
 step "lint"
 npx eslint .
+step "layering"
+node --test scripts/layering.test.mjs
 step "contract tests"
 npm test -w contract --silent
 step "app tests"

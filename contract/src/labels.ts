@@ -88,3 +88,5 @@ export const dpiFieldLabels: Readonly<Record<string, string>> = {
 export function labelList(labels: Readonly<Record<string, string>>, fields: readonly string[]): string {
   return [...new Set(fields.map((field) => labels[field] ?? field))].join(', ');
 }
+
+export type ReportFamilyLabels = Readonly<Record<string, string>>;

@@ -26,6 +26,7 @@ import { dpiRoutes } from './reports/dpi.routes.js';
 import { optRoutes } from './reports/opt.routes.js';
 import { photoRoutes } from './storage/photo.routes.js';
 import { recapRoutes } from './recap/recap.routes.js';
+import { recapPanelRoutes } from './recap/recap.panel.js';
 import type { PhotoStorage } from './storage/photo.storage.js';
 import { healthRoutes } from './http/health.routes.js';
 
@@ -102,7 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   photoRoutes(app, deps);
   recapRoutes(app, deps);
   healthRoutes(app, deps);
-  await panelRoutes(app, deps);
+  await panelRoutes(app, deps, [recapPanelRoutes]);
 
   await serveApp(app, config.appDist);
   return app;

@@ -4,7 +4,7 @@ import { runCommand } from './admin/cli.commands.js';
 import { scryptHasher } from './auth/password.hash.js';
 import { systemClock } from './clock.js';
 import { loadConfig } from './config.js';
-import { openPreparedDatabase } from './db/index.js';
+import { openPreparedDatabase } from './prepare.js';
 
 // npm runs scripts from the repository root; INIT_CWD is the folder the operator was in.
 const io = {

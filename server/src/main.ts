@@ -2,7 +2,7 @@
 import { accountCount } from './admin/account.service.js';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
-import { openPreparedDatabase } from './db/index.js';
+import { openPreparedDatabase } from './prepare.js';
 import { startPhotoSweeper } from './reports/photo-sweep.service.js';
 import { openDiskPhotoStorage } from './storage/disk.storage.js';
 

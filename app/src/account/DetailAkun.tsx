@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { NavigatorKey } from '../start/NavigatorKey';
-import { splashRoute } from '../start/routes';
+import { NavigatorKey } from '../plumbing/NavigatorKey';
+import { appRoutes } from '../plumbing/appRoutes';
 import { Button } from '../look/Button';
 import { asset, ClientPath } from '../look/ClientPath';
 import { CustomColors, Palette } from '../look/CustomColors';
@@ -8,13 +8,13 @@ import { Icon } from '../look/Icon';
 import { hb } from '../look/units';
 import { CustomForm } from '../widgets/CustomForm';
 import { CustomNavigation } from '../widgets/CustomNavigation';
-import type { TextEditingController } from '../widgets/TextEditingController';
+import type { TextEditingController } from '../plumbing/TextEditingController';
 import { _DetailAkunState } from './DetailAkunState';
 import { UbahKataSandi } from './UbahKataSandi';
 
 export function DetailAkun() {
   const { navigatorKey } = NavigatorKey.useOf();
-  const [state] = useState(() => new _DetailAkunState(navigatorKey.current, splashRoute));
+  const [state] = useState(() => new _DetailAkunState(navigatorKey.current, () => appRoutes().splash()));
   useEffect(() => {
     void state._initialization();
     return () => state.dispose();

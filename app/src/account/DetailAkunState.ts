@@ -1,7 +1,8 @@
-import { Listenable } from '../start/Listenable';
-import type { AppNavigator, RouteSpec } from '../start/navigator';
+import { Listenable } from '../plumbing/Listenable';
+import type { AppNavigator, RouteSpec } from '../plumbing/navigator';
 import { AkunFuture } from '../services/AkunFuture';
-import { TextEditingController } from '../widgets/TextEditingController';
+import { TextEditingController } from '../plumbing/TextEditingController';
+import { konfirmasiLogout } from './konfirmasiLogout';
 
 export class _DetailAkunState extends Listenable {
   readonly _namaController = new TextEditingController();
@@ -30,7 +31,8 @@ export class _DetailAkunState extends Listenable {
   }
 
   async logout(): Promise<void> {
-    const confirmed = await AkunFuture.konfirmasiLogout({ navigator: this.appNavigator });
+    // The screen asks; the service only forgets the login.
+    const confirmed = await konfirmasiLogout({ navigator: this.appNavigator });
     if (!confirmed) return;
     await AkunFuture.removeDataLogin();
     this.appNavigator.replaceAll(this.splashRoute());

@@ -1,9 +1,9 @@
 import { useEffect, useId, useState } from 'react';
 import { appVersion } from '@lumbara/contract';
 import { _LoginState } from './LoginState';
-import { NavigatorKey } from '../start/NavigatorKey';
-import { splashRoute } from '../start/routes';
-import { useListenable } from '../start/useListenable';
+import { NavigatorKey } from '../plumbing/NavigatorKey';
+import { appRoutes } from '../plumbing/appRoutes';
+import { useListenable } from '../plumbing/useListenable';
 import { Button } from '../look/Button';
 import { asset, ClientPath } from '../look/ClientPath';
 import { argb, Palette } from '../look/CustomColors';
@@ -15,7 +15,7 @@ const iconColor = 0xff7b8794;
 
 export function Login() {
   const { navigatorKey } = NavigatorKey.useOf();
-  const [state] = useState(() => new _LoginState(navigatorKey.current, splashRoute));
+  const [state] = useState(() => new _LoginState(navigatorKey.current, () => appRoutes().splash()));
   useListenable(state);
   const phoneId = useId();
   const passwordId = useId();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeFetch, installFakePlatform, type FakeAnswer } from '../platform/fakes';
 import { resetPlatform, setPlatform } from '../platform';
-import { AppNavigator } from '../start/navigator';
+import { AppNavigator } from '../plumbing/navigator';
 import { AuthFuture } from '../services/AuthFuture';
 import { _LoginState } from './LoginState';
 

@@ -1,12 +1,12 @@
 import { isSuccess, type LoginField } from '@lumbara/contract';
-import { Listenable } from '../start/Listenable';
-import type { AppNavigator, RouteSpec } from '../start/navigator';
+import { Listenable } from '../plumbing/Listenable';
+import type { AppNavigator, RouteSpec } from '../plumbing/navigator';
 import { AkunFuture } from '../services/AkunFuture';
 import { AuthFuture } from '../services/AuthFuture';
 import { Alert, alertPicture, closeDialog } from '../widgets/Alert';
 import { Button } from '../look/Button';
 import { Palette } from '../look/CustomColors';
-import { TextEditingController } from '../widgets/TextEditingController';
+import { TextEditingController } from '../plumbing/TextEditingController';
 
 export class _LoginState extends Listenable {
   readonly _phoneController = new TextEditingController();

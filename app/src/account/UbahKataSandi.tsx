@@ -1,13 +1,13 @@
 import { useEffect, useId, useState } from 'react';
-import { NavigatorKey } from '../start/NavigatorKey';
-import { useListenable } from '../start/useListenable';
+import { NavigatorKey } from '../plumbing/NavigatorKey';
+import { useListenable } from '../plumbing/useListenable';
 import { Button } from '../look/Button';
 import { asset, ClientPath } from '../look/ClientPath';
 import { CustomColors, Palette } from '../look/CustomColors';
 import { Icon } from '../look/Icon';
 import { hb } from '../look/units';
 import { CustomForm } from '../widgets/CustomForm';
-import type { TextEditingController } from '../widgets/TextEditingController';
+import type { TextEditingController } from '../plumbing/TextEditingController';
 import { _UbahKataSandiState } from './UbahKataSandiState';
 
 type Flag = '_showOldPassword' | '_showNewPassword' | '_showConfirmPassword';

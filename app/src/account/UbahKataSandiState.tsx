@@ -1,11 +1,11 @@
 import { isSuccess, type Envelope } from '@lumbara/contract';
-import { Listenable } from '../start/Listenable';
-import type { AppNavigator } from '../start/navigator';
+import { Listenable } from '../plumbing/Listenable';
+import type { AppNavigator } from '../plumbing/navigator';
 import { AkunFuture } from '../services/AkunFuture';
 import { Alert, alertPicture, closeDialog } from '../widgets/Alert';
 import { Button } from '../look/Button';
 import { CustomColors, Palette } from '../look/CustomColors';
-import { TextEditingController } from '../widgets/TextEditingController';
+import { TextEditingController } from '../plumbing/TextEditingController';
 
 interface Outcome {
   title: string;

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { DPIType } from '@lumbara/contract';
-import { NavigatorKeyProvider } from '../start/NavigatorKey';
-import { AppNavigator } from '../start/navigator';
+import { NavigatorKeyProvider } from '../plumbing/NavigatorKey';
+import { AppNavigator } from '../plumbing/navigator';
 import { _DPIState } from './DPIState';
 import { dpiRoute } from './screens';
 import { detailPathOf, dpiDetail, photo, photoValues, setUp, tearDown, type Handler } from './testSupport';

@@ -1,8 +1,8 @@
 // The shared DPI form: one long column whose rows the kind's flags switch on.
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { NavigatorKey } from '../start/NavigatorKey';
-import { useListenable } from '../start/useListenable';
+import { NavigatorKey } from '../plumbing/NavigatorKey';
+import { useListenable } from '../plumbing/useListenable';
 import { Button } from '../look/Button';
 import { asset, ClientPath } from '../look/ClientPath';
 import { CustomColors } from '../look/CustomColors';

@@ -1,19 +1,19 @@
 // The state of a DPI kind's screen: it configures the shared form and uploads its submit map.
 
 import { dpiPhotoPart, dpiUpdateOnlyField, type DPIType } from '@lumbara/contract';
-import { Listenable } from '../start/Listenable';
-import type { AppNavigator, Route } from '../start/navigator';
+import { Listenable } from '../plumbing/Listenable';
+import type { AppNavigator, Route } from '../plumbing/navigator';
 import { ServerPath } from '../services/ServerPath';
 import { postMultipart } from '../services/url';
 import { debugLog } from '../platform/debugLog';
-import type { TabItem } from '../home/TabItem';
+import type { TabItem } from '../plumbing/TabItem';
 import type { FocusScope } from '../report-form/focus';
 import { buildSaveForm, markRevisedIfAccepted, saveVerdict, showVerdict } from '../report-form/save';
 import { dpiKinds, type DPIKind } from './kinds';
 import { photoOf, submitTextFields } from './submitMap';
 import { DPIAndOPTAction, memberOf, type DPIAndOPT, type DPIScreenAction, type SubmitMap } from './types';
 import { openNewFromRejected, type Rejection } from '../report-form/rejected';
-import type { RouteSpec } from '../start/navigator';
+import type { RouteSpec } from '../plumbing/navigator';
 
 export interface DPIScreenExtras {
   copyOf?: number;

@@ -3,7 +3,7 @@
 
 import { photoValueFields } from '../report-form/rejected';
 import { dpiFieldLabels, dpiTypeText } from '@lumbara/contract';
-import type { AppNavigator } from '../start/navigator';
+import type { AppNavigator } from '../plumbing/navigator';
 import { AkunFuture, type LoginRecord } from '../services/AkunFuture';
 import { DPIFuture } from '../services/DPIFuture';
 import { debugLog } from '../platform/debugLog';
@@ -13,9 +13,9 @@ import { disposePickedPhoto, type PhotoIntakeTarget, type PhotoValues, type Pick
 import type { FocusScope } from '../report-form/focus';
 import { MalformedDetailError } from '../report-form/formValues';
 import { districtVillages, requiredList, showLoadFailure, workAreaDistricts } from '../report-form/load';
-import { positionOf } from '../report-form/position';
 import { RegionChain } from '../report-form/regionChain';
-import { areaError, faultsOf, showFaults, withFieldError, type FieldErrors } from '../report-form/fieldChecks';
+import { areaError, faultsOf, refuseFaults, withFieldError, type FieldErrors } from '../report-form/fieldChecks';
+import { applyAcceptedPhoto } from '../report-form/photoApplication';
 import { dpiAreaInputKeys, type DPIAreaInput } from './fields';
 import { previewSource } from '../report-form/preview';
 import { dpiCalculations, runTriggers, type DPIEditableField } from './calculations';
@@ -32,7 +32,6 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
   private started = false;
   /** A report made from a rejected one has taken its values. */
   private copied = false;
-  private disposed = false;
   private pressed = false;
   private readonly regions = new RegionChain();
   private readonly calculations = dpiCalculations(this);
@@ -61,12 +60,6 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
 
   private get context(): BuildContext {
     return { navigator: this.navigator };
-  }
-
-  private update(change: () => void): void {
-    if (this.disposed) return;
-    change();
-    this.notify();
   }
 
   // ---- sums ---------------------------------------------------------------
@@ -196,28 +189,15 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
 
   /** An accepted photo: its file, position and date values, all shown at once. Sums stay. */
   applyPhoto(photo: PickedPhoto, values: PhotoValues): void {
-    if (this.disposed) {
-      disposePickedPhoto(photo);
-      return;
-    }
-    const previous = this._photo;
-    this.update(() => {
-      this._photo = photo;
-      this._position = positionOf(values);
-      this._latitude.text = values.latitude;
-      this._longitude.text = values.longitude;
-      this._bulan.text = values.bulan;
-      this._tahun.text = values.tahun;
-      this._periode.text = values.periode;
-      this._periodeOkmarAsep.text = values.periodeOkmarAsep;
-      this._thMt.text = values.thMt;
-      this._mtMkMh.text = values.mtMkMh;
-      this._subround.text = values.subround;
-      this._visitedAt.text = values.visitedAt;
-      this.showPhotoRows();
-      this._fieldErrors = withFieldError(this._fieldErrors, 'photo', undefined);
+    applyAcceptedPhoto(this, photo, values, {
+      disposed: this.disposed,
+      update: (change) => this.update(change),
+      place: ({ latitude, longitude }) => {
+        this._latitude.text = latitude;
+        this._longitude.text = longitude;
+        this.showPhotoRows();
+      },
     });
-    if (previous && previous.previewUrl !== photo.previewUrl) disposePickedPhoto(previous);
   }
 
   // ---- save ---------------------------------------------------------------
@@ -227,15 +207,8 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
     if (this.pressed || !this.widget.isSubmitEnabled || !this.editable) return;
     this.pressed = true;
     try {
-      const faults = this._faults();
-      if (Object.keys(faults).length > 0) {
-        this._focusScope?.unfocus();
-        this.update(() => (this._fieldErrors = faults));
-        this._focusScope?.showFirstError?.();
-        await showFaults(this.context, dpiFieldLabels, faults);
-        this._focusScope?.showFirstError?.();
-        return;
-      }
+      this._focusScope?.unfocus();
+      if (await refuseFaults(this.context, this, dpiFieldLabels, this._faults(), (change) => this.update(change))) return;
       const login = await AkunFuture.getDataLogin().catch(() => null);
       const map = buildSubmitMap(this, this.widget, login);
       debugLog(map.get('visited_at'));

@@ -1,14 +1,14 @@
 // What the DPI form holds: every field any kind can show, all starting empty.
 
-import { Listenable } from '../start/Listenable';
+import { FormState } from '../report-form/FormState';
 import type { PickedPhoto } from '../photo/types';
 import type { ReferenceRecord } from '../report-form/formValues';
-import { TextEditingController } from '../widgets/TextEditingController';
+import { TextEditingController } from '../plumbing/TextEditingController';
 import { dpiTextFields } from './fields';
 import type { PhotoPosition } from '../report-form/position';
 import type { FieldErrors } from '../report-form/fieldChecks';
 
-export class DPIFormFields extends Listenable {
+export class DPIFormFields extends FormState {
   _photo: PickedPhoto | undefined = undefined;
   readonly _provinsi = new TextEditingController();
   readonly _kabupaten = new TextEditingController();

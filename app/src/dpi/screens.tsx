@@ -2,10 +2,10 @@
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { DPIType } from '@lumbara/contract';
-import { NavigatorKey } from '../start/NavigatorKey';
-import { useListenable } from '../start/useListenable';
-import type { RouteSpec } from '../start/navigator';
-import { TabItem } from '../home/TabItem';
+import { NavigatorKey } from '../plumbing/NavigatorKey';
+import { useListenable } from '../plumbing/useListenable';
+import type { RouteSpec } from '../plumbing/navigator';
+import { TabItem } from '../plumbing/TabItem';
 import { domFocusScope } from '../report-form/focus';
 import { DPIAndOPT } from './DPIAndOPT';
 import { _DPIScreenState, type DPIScreenExtras } from './DPIScreenState';

@@ -2,7 +2,7 @@
 
 import { appVersion, dpiFlaggedKeys, dpiPhotoPart, dpiSubmitShapes, dpiUpdateOnlyField, type DpiSubmitKey } from '@lumbara/contract';
 import type { LoginRecord } from '../services/AkunFuture';
-import type { TextEditingController } from '../widgets/TextEditingController';
+import type { TextEditingController } from '../plumbing/TextEditingController';
 import type { PickedPhoto } from '../photo/types';
 import { positionFields, type PhotoPosition } from '../report-form/position';
 import { textFieldOfKey, type DPITextField, type TextKey } from './fields';

@@ -1,8 +1,8 @@
 // Builders for the DPI tests: a kind's screen and its form, wired as the components wire them.
 
 import type { DPIType } from '@lumbara/contract';
-import { AppNavigator } from '../start/navigator';
-import { TabItem } from '../home/TabItem';
+import { AppNavigator } from '../plumbing/navigator';
+import { TabItem } from '../plumbing/TabItem';
 import { _DPIScreenState } from './DPIScreenState';
 import { _DPIState } from './DPIState';
 import { dpiKinds } from './kinds';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { NavigatorKey } from '../start/NavigatorKey';
-import { useListenable } from '../start/useListenable';
+import { NavigatorKey } from '../plumbing/NavigatorKey';
+import { useListenable } from '../plumbing/useListenable';
 import { asset, ClientPath } from '../look/ClientPath';
 import { argb, CustomColors, Palette } from '../look/CustomColors';
 import type { UnreadNotifikasi } from '../notifications/UnreadNotifikasi';
@@ -9,13 +9,10 @@ import { Spinner } from '../look/Spinner';
 import { hb } from '../look/units';
 import { _BerandaState } from './BerandaState';
 import { LaporanGrid, type LaporanItem } from './LaporanItem';
-import type { MyHomeBloc } from './MyHomeBloc';
+import type { MyHomeBloc } from '../plumbing/MyHomeBloc';
 import { WhitePanelState } from './WhitePanelState';
-import { addReportRoute } from '../opt/AddReportScreen';
+import { appRoutes } from '../plumbing/appRoutes';
 import type { DPIType } from '@lumbara/contract';
-import { dpiRoute } from '../dpi/screens';
-import { DPIAndOPTAction } from '../dpi/types';
-import { recapRoute } from '../recap/RecapScreen';
 
 const tile = (file: string) => asset(ClientPath.iconPath, file);
 
@@ -193,12 +190,18 @@ export function Beranda({ bloc, active = true }: { bloc: MyHomeBloc; active?: bo
         }}
       >
         <div ref={listRef} data-testid="white-panel-list" style={{ height: '100%', overflowY: 'auto', padding: `0 ${hb(5)} ${hb(8)}` }}>
-          {section('Laporan OPT', laporanOPT(() => void state._navigateTo(addReportRoute(), true), () => void navigatorKey.current.push(recapRoute('OPT'))))}
+          {section(
+            'Laporan OPT',
+            laporanOPT(
+              () => void state._navigateTo(appRoutes().opt('add'), true),
+              () => void navigatorKey.current.push(appRoutes().recap('OPT')),
+            ),
+          )}
           {section(
             'Laporan DPI',
             laporanDPI(
-              (dpiType) => void state._navigateTo(dpiRoute(dpiType, DPIAndOPTAction.add)),
-              () => void navigatorKey.current.push(recapRoute('DPI')),
+              (dpiType) => void state._navigateTo(appRoutes().dpi(dpiType, 'add')),
+              () => void navigatorKey.current.push(appRoutes().recap('DPI')),
             ),
           )}
           {section('Menu Lainnya', menuLainnya())}

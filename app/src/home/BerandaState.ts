@@ -1,9 +1,9 @@
 import { appVersion } from '@lumbara/contract';
-import { Listenable } from '../start/Listenable';
-import type { AppNavigator, RouteSpec } from '../start/navigator';
+import { Listenable } from '../plumbing/Listenable';
+import type { AppNavigator, RouteSpec } from '../plumbing/navigator';
 import { AkunFuture } from '../services/AkunFuture';
 import { debugLog } from '../platform/debugLog';
-import type { MyHomeBloc } from './MyHomeBloc';
+import type { MyHomeBloc } from '../plumbing/MyHomeBloc';
 import { WhitePanelState, whitePanelStateFor } from './WhitePanelState';
 import { UnreadNotifikasi } from '../notifications/UnreadNotifikasi';
 import { notifikasiRoute } from '../notifications/Notifikasi';

@@ -2,7 +2,7 @@ import { asset, ClientPath } from '../look/ClientPath';
 import { argb, Palette } from '../look/CustomColors';
 import { Icon } from '../look/Icon';
 import { hb } from '../look/units';
-import { TabItem, tabIcons, tabItems, tabName, tabTooltip } from './TabItem';
+import { TabItem, tabIcons, tabItems, tabName, tabTooltip } from '../plumbing/TabItem';
 
 interface Props {
   currentTab: TabItem;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { NavigatorKey } from '../start/NavigatorKey';
-import { useListenable } from '../start/useListenable';
+import { NavigatorKey } from '../plumbing/NavigatorKey';
+import { useListenable } from '../plumbing/useListenable';
 import { DetailAkun } from '../account/DetailAkun';
 import { LaporanKu } from '../my-reports/LaporanKu';
 import { Beranda } from './Beranda';

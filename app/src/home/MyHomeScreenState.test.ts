@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../start/navigator';
-import { MyHomeBloc, MyHomeRefresh, MyHomeTabControl, type MyHomeState } from './MyHomeBloc';
+import { AppNavigator } from '../plumbing/navigator';
+import { MyHomeBloc, MyHomeRefresh, MyHomeTabControl, type MyHomeState } from '../plumbing/MyHomeBloc';
 import { _MyHomeScreenState } from './MyHomeScreenState';
-import { TabItem } from './TabItem';
+import { TabItem } from '../plumbing/TabItem';
 import { WhitePanelState, whitePanelStateFor } from './WhitePanelState';
 import { _BerandaState } from './BerandaState';
 

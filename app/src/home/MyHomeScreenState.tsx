@@ -1,10 +1,10 @@
-import { Listenable } from '../start/Listenable';
-import type { AppNavigator } from '../start/navigator';
+import { Listenable } from '../plumbing/Listenable';
+import type { AppNavigator } from '../plumbing/navigator';
 import { Alert, alertPicture, closeDialog } from '../widgets/Alert';
 import { Button } from '../look/Button';
 import { CustomColors, Palette } from '../look/CustomColors';
-import { MyHomeBloc, MyHomeTabControl } from './MyHomeBloc';
-import { TabItem, tabItems } from './TabItem';
+import { MyHomeBloc, MyHomeTabControl } from '../plumbing/MyHomeBloc';
+import { TabItem, tabItems } from '../plumbing/TabItem';
 
 export interface Clock {
   now: () => number;

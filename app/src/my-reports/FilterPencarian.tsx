@@ -1,6 +1,6 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import { NavigatorKey } from '../start/NavigatorKey';
-import { useListenable } from '../start/useListenable';
+import { NavigatorKey } from '../plumbing/NavigatorKey';
+import { useListenable } from '../plumbing/useListenable';
 import { Button } from '../look/Button';
 import { asset, ClientPath } from '../look/ClientPath';
 import { CustomColors, Palette } from '../look/CustomColors';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppNavigator } from '../start/navigator';
+import type { AppNavigator } from '../plumbing/navigator';
 import { _FilterPencarianState, type FilterMap } from './FilterPencarianState';
 import { districtsPath, gate, home, list, queryOf, report, reportsPath, setUp, tearDown, villagesPath, type Handler } from './testSupport';
 

@@ -1,10 +1,10 @@
 import type { StatusKey } from '@lumbara/contract';
-import { Listenable } from '../start/Listenable';
+import { Listenable } from '../plumbing/Listenable';
 import { AkunFuture, type LoginRecord } from '../services/AkunFuture';
 import { DPIFuture } from '../services/DPIFuture';
 import { LaporanFuture, type LaporanResponse } from '../services/LaporanFuture';
 import { debugLog } from '../platform/debugLog';
-import { TextEditingController } from '../widgets/TextEditingController';
+import { TextEditingController } from '../plumbing/TextEditingController';
 import { Alert } from '../widgets/Alert';
 import type { BuildContext } from '../widgets/BuildContext';
 import { Wilayah, type RegionObject } from './Wilayah';

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { NavigatorKeyProvider } from '../start/NavigatorKey';
+import { NavigatorKeyProvider } from '../plumbing/NavigatorKey';
 import { LocalStorage } from '../services/LocalStorage';
 import { AddReportState } from '../opt/AddReportState';
 import { argb, CustomColors } from '../look/CustomColors';
 import { LaporanKu } from './LaporanKu';
 import { districtsPath, home, list, queryOf, report, reportsPath, setUp, tearDown, villagesPath } from './testSupport';
+// The root route table registers the report screens the cards open.
+import '../start/routes';
 
 afterEach(() => {
   cleanup();

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { NavigatorKey } from '../start/NavigatorKey';
-import { useListenable } from '../start/useListenable';
+import { NavigatorKey } from '../plumbing/NavigatorKey';
+import { useListenable } from '../plumbing/useListenable';
 import { CustomNavigation } from '../widgets/CustomNavigation';
 import { DataNotFound } from '../look/DataNotFound';
 import { Loading } from '../look/Loading';
@@ -8,7 +8,7 @@ import { asset, ClientPath } from '../look/ClientPath';
 import { argb, CustomColors, Palette } from '../look/CustomColors';
 import { Icon } from '../look/Icon';
 import { hb } from '../look/units';
-import type { MyHomeBloc } from '../home/MyHomeBloc';
+import type { MyHomeBloc } from '../plumbing/MyHomeBloc';
 import { _LaporanKuState } from './LaporanKuState';
 import { statusLaporanReadable } from './Laporan';
 import { LaporankuItem } from './LaporankuItem';

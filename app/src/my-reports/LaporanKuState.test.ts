@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppNavigator } from '../start/navigator';
+import type { AppNavigator } from '../plumbing/navigator';
 import { AddReportState } from '../opt/AddReportState';
 import { _LaporanKuState } from './LaporanKuState';
 import { gate, home, list, queryOf, report, reportsPath, setUp, tearDown, waitFor, type Handler } from './testSupport';
+// The root route table registers the report screens the cards open.
+import '../start/routes';
 
 afterEach(tearDown);
 

@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import { statusKeys, type StatusKey } from '@lumbara/contract';
-import { Listenable } from '../start/Listenable';
-import type { AppNavigator, Route } from '../start/navigator';
-import { MyHomeRefresh, type MyHomeBloc } from '../home/MyHomeBloc';
+import { Listenable } from '../plumbing/Listenable';
+import type { AppNavigator, Route } from '../plumbing/navigator';
+import { MyHomeRefresh, type MyHomeBloc } from '../plumbing/MyHomeBloc';
 import { AkunFuture } from '../services/AkunFuture';
 import { LaporanFuture, type LaporanResponse } from '../services/LaporanFuture';
 import { debugLog } from '../platform/debugLog';

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AddReportState } from '../opt/AddReportState';
 import { Laporan } from './Laporan';
 import { reportRoute, type OpenMode } from './reportRoutes';
+// The root route table registers the report screens the cards open.
+import '../start/routes';
 
 const card = (type: unknown, status = 'Pending', id: unknown = 81) => Laporan.fromJson({ id, type, status, title: 'x' });
 

@@ -1,9 +1,6 @@
 import type { DPIType } from '@lumbara/contract';
-import type { RouteSpec } from '../start/navigator';
-import { addReportRoute } from '../opt/AddReportScreen';
-import { AddReportState } from '../opt/AddReportState';
-import { dpiRoute } from '../dpi/screens';
-import { DPIAndOPTAction } from '../dpi/types';
+import type { RouteSpec } from '../plumbing/navigator';
+import { appRoutes } from '../plumbing/appRoutes';
 import type { Laporan } from './Laporan';
 
 /** A card tap opens a report read-only; the pencil of a pending report opens it for editing. */
@@ -39,9 +36,7 @@ export function reportRoute(laporan: Laporan, mode: OpenMode): RouteSpec | null 
   if (mode === 'edit' && !laporan.isPending) return null;
   // A rejected report's detail shows why, and leads on to a new report made from it.
   const extras = mode === 'detail' && laporan.isDitolak ? { rejection: { notes: laporan.notes } } : {};
-  if (screen.family === 'opt') {
-    return addReportRoute(laporan.id, mode === 'edit' ? AddReportState.edit : AddReportState.detail, extras);
-  }
+  if (screen.family === 'opt') return appRoutes().opt(mode, laporan.id, extras);
   // The DPI screens learn from the id that they were opened from my reports.
-  return dpiRoute(screen.dpiType, mode === 'edit' ? DPIAndOPTAction.edit : DPIAndOPTAction.detail, laporan.id, extras);
+  return appRoutes().dpi(screen.dpiType, mode, laporan.id, extras);
 }

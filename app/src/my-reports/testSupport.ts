@@ -4,8 +4,8 @@ import { vi } from 'vitest';
 import { resetPlatform, setPlatform } from '../platform';
 import { fakeFetch, installFakePlatform, type FakeAnswer, type RecordedRequest } from '../platform/fakes';
 import { AkunFuture } from '../services/AkunFuture';
-import { AppNavigator } from '../start/navigator';
-import { MyHomeBloc } from '../home/MyHomeBloc';
+import { AppNavigator } from '../plumbing/navigator';
+import { MyHomeBloc } from '../plumbing/MyHomeBloc';
 
 export const officer = {
   id: 42,

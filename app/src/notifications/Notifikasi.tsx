@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { NavigatorKey } from '../start/NavigatorKey';
-import { useListenable } from '../start/useListenable';
-import type { RouteSpec } from '../start/navigator';
+import { NavigatorKey } from '../plumbing/NavigatorKey';
+import { useListenable } from '../plumbing/useListenable';
+import type { RouteSpec } from '../plumbing/navigator';
 import { CustomNavigation } from '../widgets/CustomNavigation';
 import { DataNotFound } from '../look/DataNotFound';
 import { Loading } from '../look/Loading';

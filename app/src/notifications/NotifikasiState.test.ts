@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CustomColors } from '../look/CustomColors';
-import type { AppNavigator } from '../start/navigator';
+import type { AppNavigator } from '../plumbing/navigator';
 import { _BerandaState } from '../home/BerandaState';
 import {
   formOf,

@@ -1,5 +1,5 @@
-import { Listenable } from '../start/Listenable';
-import type { AppNavigator } from '../start/navigator';
+import { Listenable } from '../plumbing/Listenable';
+import type { AppNavigator } from '../plumbing/navigator';
 import { AkunFuture } from '../services/AkunFuture';
 import { NotifikasiFuture } from '../services/NotifikasiFuture';
 import { debugLog } from '../platform/debugLog';

@@ -1,4 +1,4 @@
-import { Listenable } from '../start/Listenable';
+import { Listenable } from '../plumbing/Listenable';
 import { AkunFuture } from '../services/AkunFuture';
 import { NotifikasiFuture } from '../services/NotifikasiFuture';
 import { debugLog } from '../platform/debugLog';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { NavigatorKeyProvider } from '../start/NavigatorKey';
-import { AppNavigator } from '../start/navigator';
+import { NavigatorKeyProvider } from '../plumbing/NavigatorKey';
+import { AppNavigator } from '../plumbing/navigator';
 import { AddReportState } from './AddReportState';
 import { addReportRoute } from './AddReportScreen';
 import { detailRecord, photo, photoValues, setUp, tearDown, type Handler } from './testSupport';

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { NavigatorKey } from '../start/NavigatorKey';
-import { useListenable } from '../start/useListenable';
-import type { RouteSpec } from '../start/navigator';
+import { NavigatorKey } from '../plumbing/NavigatorKey';
+import { useListenable } from '../plumbing/useListenable';
+import type { RouteSpec } from '../plumbing/navigator';
 import { Button } from '../look/Button';
 import { CustomColors } from '../look/CustomColors';
 import { hb } from '../look/units';

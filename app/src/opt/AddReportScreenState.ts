@@ -1,108 +1,32 @@
-import { appVersion, optFieldLabels, optPhotoPart, optSubmitFields, paths, type OptSubmitField } from '@lumbara/contract';
-import { photoValueFields } from '../report-form/rejected';
-import { Listenable } from '../start/Listenable';
-import type { AppNavigator, Route } from '../start/navigator';
+import { optFieldLabels, optPhotoPart, paths, type OptSubmitField } from '@lumbara/contract';
+import type { AppNavigator, Route } from '../plumbing/navigator';
 import { AkunFuture, type LoginRecord } from '../services/AkunFuture';
 import { DPIFuture } from '../services/DPIFuture';
 import { OPTFuture } from '../services/OPTFuture';
 import { ServerPath } from '../services/ServerPath';
 import { postMultipart } from '../services/url';
 import { debugLog } from '../platform/debugLog';
-import { TextEditingController } from '../widgets/TextEditingController';
 import type { BuildContext } from '../widgets/BuildContext';
 import { runPhotoAction, setData, defindSize, _getLngLatToDegree } from '../photo/intake';
 import { disposePickedPhoto, type ImageSource, type PhotoIntakeTarget, type PhotoValues, type PickedPhoto } from '../photo/types';
-import type { FocusScope } from '../report-form/focus';
 import { previewSource } from '../report-form/preview';
 import { buildSaveForm, failed, markRevisedIfAccepted, saveVerdict, showVerdict, type Verdict } from '../report-form/save';
-import { integerText, optionalTextOf, referenceOf, textOf, valueText, type ReferenceRecord } from '../report-form/formValues';
+import { referenceOf } from '../report-form/formValues';
 import { districtVillages, listOrEmpty, requiredList, showLoadFailure, storedLogin, workAreaDistricts } from '../report-form/load';
-import { positionFields, positionOf, type PhotoPosition, type PositionField } from '../report-form/position';
+import type { PositionField } from '../report-form/position';
 import { RegionChain } from '../report-form/regionChain';
-import { areaError, faultsOf, showFaults, withFieldError, type FieldErrors } from '../report-form/fieldChecks';
-import { AddReportState } from './AddReportState';
+import { areaError, faultsOf, refuseFaults, withFieldError, type FieldErrors } from '../report-form/fieldChecks';
+import { applyAcceptedPhoto } from '../report-form/photoApplication';
+import { AddReportState, modeOf, titleOf } from './AddReportState';
+import { OptFormFields } from './OptFormFields';
+import { fillFromDetail, optSubmitTexts } from './detail';
 import { runTotals, totalOperations, totalTriggers, type EditableField } from './totals';
-import { areaInputKeys, detailKeyOf, submittedTextFields, textFieldNames, type AreaInput, type SubmittedTextField, type TextFieldName } from './formFields';
+import { areaInputKeys, type AreaInput } from './formFields';
 
-export class _AddReportScreenState extends Listenable implements PhotoIntakeTarget {
+export class _AddReportScreenState extends OptFormFields implements PhotoIntakeTarget {
   readonly kind = 'opt' as const;
 
-  _photo: PickedPhoto | undefined = undefined;
-  _isEditable = true;
-  /** Handed over by the component after the first frame. */
-  _focusScope: FocusScope | null = null;
-
-  readonly _curahHujan = new TextEditingController();
-  readonly _varietas = new TextEditingController();
-  readonly _umur = new TextEditingController();
-  readonly _luas = new TextEditingController();
-  readonly _sisaSeranganRingan = new TextEditingController();
-  readonly _sisaSeranganSedang = new TextEditingController();
-  readonly _sisaSeranganBerat = new TextEditingController();
-  readonly _sisaSeranganPuso = new TextEditingController();
-  readonly _sisaSeranganJumlah = new TextEditingController();
-  readonly _luasTerkendali = new TextEditingController();
-  readonly _luasPanen = new TextEditingController();
-  readonly _luasTambahSeranganRingan = new TextEditingController();
-  readonly _luasTambahSeranganSedang = new TextEditingController();
-  readonly _luasTambahSeranganBerat = new TextEditingController();
-  readonly _luasTambahSeranganPuso = new TextEditingController();
-  readonly _luasTambahSeranganJumlah = new TextEditingController();
-  readonly _luasPengendalianKimia = new TextEditingController();
-  readonly _luasPengendalianHayati = new TextEditingController();
-  readonly _luasPengendalianEradikasi = new TextEditingController();
-  readonly _luasPengendalianCaraLain = new TextEditingController();
-  readonly _luasPengendalianJumlah = new TextEditingController();
-  readonly _luasKeadaanRingan = new TextEditingController();
-  readonly _luasKeadaanSedang = new TextEditingController();
-  readonly _luasKeadaanBerat = new TextEditingController();
-  readonly _luasKeadaanPuso = new TextEditingController();
-  readonly _luasKeadaanJumlah = new TextEditingController();
-  readonly _thMt = new TextEditingController();
-  readonly _periodeOkmarAsep = new TextEditingController();
-  readonly _mtMkMh = new TextEditingController();
-  readonly _subround = new TextEditingController();
-  readonly _visitedAt = new TextEditingController();
-  readonly _provinsi = new TextEditingController();
-  readonly _kabupaten = new TextEditingController();
-  readonly _tahun = new TextEditingController();
-  readonly _bulan = new TextEditingController();
-
-  _kecamatanId = 0;
-  _desaId = 0;
-  _komoditasId = 0;
-  _optId = 0;
-  _kriteriaId = 0;
-  _kecamatanList: ReferenceRecord[] = [];
-  _desaList: ReferenceRecord[] = [];
-  _komoditasList: ReferenceRecord[] = [];
-  _kriteriaList: ReferenceRecord[] = [];
-  _optList: ReferenceRecord[] = [];
-  _isBusy = false;
-  _showTahun = false;
-  _showBulan = false;
-  _showLatitude = false;
-  _showLongitude = false;
-  _showPeriodeOkmarAsep = false;
-  _showThMt = false;
-  _showMtMkMh = false;
-  _showSubround = false;
-  _latitude: string | undefined = undefined;
-  _longitude: string | undefined = undefined;
-  _photoUrl: string | undefined = undefined;
-  /** How the latest accepted photo's position was had; none for a stored photo. */
-  _position: PhotoPosition | undefined = undefined;
-  readonly _periode = new TextEditingController();
-  /** Request field → the message under it: a faulty area as typed, a missing choice after "SIMPAN". */
-  _fieldErrors: FieldErrors = {};
-  _kecamatanName = '';
-  _desaName = '';
-  _komoditasName = '';
-  _kriteriaName = '';
-  _optName = '';
-
   private started = false;
-  private disposed = false;
   private loaded = false;
   private readonly regions = new RegionChain();
   /** The route this screen lives in: a save closes it, and only it. */
@@ -120,14 +44,12 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
     if (this.mode === AddReportState.detail) this._isEditable = false;
   }
 
-  /** Without an id or a mode the screen makes a new report. */
   get mode(): AddReportState {
-    if (this.idLaporan === undefined || this.addReportState === undefined) return AddReportState.add;
-    return this.addReportState;
+    return modeOf(this.idLaporan, this.addReportState);
   }
 
   get title(): string {
-    return { [AddReportState.add]: 'Tambah Laporan', [AddReportState.edit]: 'Edit Laporan', [AddReportState.detail]: 'Detail Laporan' }[this.mode];
+    return titleOf[this.mode];
   }
 
   /** An existing report is shown once it has loaded, with or without a stored photo. */
@@ -144,31 +66,13 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
     return { navigator: this.navigator };
   }
 
-  private update(change: () => void): void {
-    if (this.disposed) return;
-    change();
-    this.notify();
-  }
-
   // ---- totals -------------------------------------------------------------
 
   private readonly totals = totalOperations(this);
-
-  _calculateJumlahSisaSerangan(): void {
-    this.totals._calculateJumlahSisaSerangan();
-  }
-
-  _calculateLuasTambahSerangan(): void {
-    this.totals._calculateLuasTambahSerangan();
-  }
-
-  _calculateJumlahLuasPengendalian(): void {
-    this.totals._calculateJumlahLuasPengendalian();
-  }
-
-  _calculateJumlahLuasKeadaan(): void {
-    this.totals._calculateJumlahLuasKeadaan();
-  }
+  _calculateJumlahSisaSerangan = (): void => void this.totals._calculateJumlahSisaSerangan();
+  _calculateLuasTambahSerangan = (): void => void this.totals._calculateLuasTambahSerangan();
+  _calculateJumlahLuasPengendalian = (): void => void this.totals._calculateJumlahLuasPengendalian();
+  _calculateJumlahLuasKeadaan = (): void => void this.totals._calculateJumlahLuasKeadaan();
 
   /** The change handler of an editable input (its controller already holds the new text). */
   _onFieldChanged(field: EditableField): void {
@@ -282,39 +186,15 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
 
   /** An accepted photo: its file, position and date values, all shown at once. Totals stay. */
   applyPhoto(photo: PickedPhoto, values: PhotoValues): void {
-    if (this.disposed) {
-      disposePickedPhoto(photo);
-      return;
-    }
-    const previous = this._photo;
-    this.update(() => {
-      this._photo = photo;
-      this._position = positionOf(values);
-      this._latitude = values.latitude;
-      this._longitude = values.longitude;
-      this._tahun.text = values.tahun;
-      this._bulan.text = values.bulan;
-      this._periode.text = values.periode;
-      this._periodeOkmarAsep.text = values.periodeOkmarAsep;
-      this._thMt.text = values.thMt;
-      this._mtMkMh.text = values.mtMkMh;
-      this._subround.text = values.subround;
-      this._visitedAt.text = values.visitedAt;
-      this.showAll();
-      this._fieldErrors = withFieldError(this._fieldErrors, 'photo', undefined);
+    applyAcceptedPhoto(this, photo, values, {
+      disposed: this.disposed,
+      update: (change) => this.update(change),
+      place: ({ latitude, longitude }) => {
+        this._latitude = latitude;
+        this._longitude = longitude;
+        this.showAll();
+      },
     });
-    if (previous && previous.previewUrl !== photo.previewUrl) disposePickedPhoto(previous);
-  }
-
-  private showAll(): void {
-    this._showTahun = true;
-    this._showBulan = true;
-    this._showLatitude = true;
-    this._showLongitude = true;
-    this._showPeriodeOkmarAsep = true;
-    this._showThMt = true;
-    this._showMtMkMh = true;
-    this._showSubround = true;
   }
 
   // ---- load ---------------------------------------------------------------
@@ -342,90 +222,22 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
       const kriteriaList = await requiredList(() => OPTFuture.getKriteria());
       const desaList = await districtVillages(login, kecamatan.id);
       const optList = await requiredList(() => OPTFuture.getOPT(komoditas.id, kriteria.id));
-      this.applyDetail(detail, { kecamatanList, komoditasList, kriteriaList, desaList, optList });
+      this.update(() => {
+        // A new report made from a rejected one takes the photo and all it gives from a new photo.
+        const copying = this.idLaporan === undefined;
+        fillFromDetail(this, detail, { kecamatanList, komoditasList, kriteriaList, desaList, optList }, { copying });
+        if (!copying) this.showAll();
+        this.loaded = true;
+      });
     } catch (error) {
       if (!this.disposed) await showLoadFailure(this.context, 'detail OPT', error);
     }
   }
 
-  private applyDetail(detail: Record<string, unknown>, lists: Record<'kecamatanList' | 'komoditasList' | 'kriteriaList' | 'desaList' | 'optList', ReferenceRecord[]>): void {
-    const kecamatan = referenceOf(detail.kecamatan);
-    const desa = referenceOf(detail.desa);
-    const komoditas = referenceOf(detail.komoditas);
-    const kriteria = referenceOf(detail.kriteria);
-    const opt = referenceOf(detail.opt);
-    // A district outside today's work area must be chosen again; the names still tell what was stored.
-    const inArea = lists.kecamatanList.some((record) => record.id === kecamatan.id);
-    // A new report made from a rejected one takes the photo and all it gives from a new photo.
-    const copying = this.idLaporan === undefined;
-    this.update(() => {
-      if (!copying) this.showAll();
-      this._kecamatanId = inArea ? kecamatan.id : 0;
-      this._kecamatanName = kecamatan.name;
-      this._desaId = inArea ? desa.id : 0;
-      this._desaName = desa.name;
-      this._komoditasId = komoditas.id;
-      this._komoditasName = komoditas.name;
-      this._kriteriaId = kriteria.id;
-      this._kriteriaName = kriteria.name;
-      this._optId = opt.id;
-      this._optName = opt.name;
-      for (const [field, name] of Object.entries(submittedTextFields) as [SubmittedTextField, TextFieldName][]) {
-        if (field === 'visited_at') continue; // the detail has no visit date
-        this[name].text = textOf(detail[detailKeyOf(field)]);
-      }
-      this._provinsi.text = textOf(referenceOf(detail.provinsi).name);
-      this._kabupaten.text = textOf(referenceOf(detail.kabupaten).name);
-      this._latitude = optionalTextOf(detail.lat);
-      this._longitude = optionalTextOf(detail.lng);
-      this._photoUrl = textOf(detail.photo) || undefined;
-      if (copying) {
-        this._latitude = undefined;
-        this._longitude = undefined;
-        this._photoUrl = undefined;
-        for (const field of photoValueFields) if (field !== '_latitude' && field !== '_longitude') this[field].text = '';
-      }
-      this._kecamatanList = lists.kecamatanList;
-      this._desaList = lists.desaList;
-      this._komoditasList = lists.komoditasList;
-      this._kriteriaList = lists.kriteriaList;
-      this._optList = lists.optList;
-      this.loaded = true;
-    });
-  }
-
   // ---- save ---------------------------------------------------------------
 
-  /**
-   * The request's text fields, in order: "curah_hujan" only when filled, the position's source
-   * and accuracy only with a new photo, "id" only for an update, last.
-   */
   _submitFields(login: LoginRecord | null): [OptSubmitField | PositionField, string][] {
-    const special: Partial<Record<OptSubmitField, string | undefined>> = {
-      v: appVersion,
-      user: valueText(login?.idUser),
-      bulan: integerText(this._bulan.text),
-      tahun: integerText(this._tahun.text),
-      lat: this._latitude ?? 'null',
-      lng: this._longitude ?? 'null',
-      provinsi: valueText(login?.provinsiUser),
-      kabupaten: valueText(login?.kabupatenKotaUser),
-      kecamatan: String(this._kecamatanId),
-      desa: String(this._desaId),
-      komoditas: String(this._komoditasId),
-      kriteria: String(this._kriteriaId),
-      opt: String(this._optId),
-      curah_hujan: this._curahHujan.text === '' ? undefined : this._curahHujan.text,
-      id: this.idLaporan === undefined ? undefined : String(this.idLaporan),
-    };
-    const fields: [OptSubmitField | PositionField, string][] = [];
-    for (const field of optSubmitFields) {
-      const value = field in special ? special[field] : this[submittedTextFields[field as SubmittedTextField]].text;
-      if (value !== undefined && field !== 'id') fields.push([field, value]);
-    }
-    fields.push(...positionFields(this._position));
-    if (special.id !== undefined) fields.push(['id', special.id]);
-    return fields;
+    return optSubmitTexts(this, login);
   }
 
   async onTabSaveButton(): Promise<void> {
@@ -434,13 +246,7 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
     const faults = this._faults();
     // Only a photo missing: the form's own alert for it, as before.
     const onlyPhoto = Object.keys(faults).length === 1 && 'photo' in faults;
-    if (Object.keys(faults).length > 0 && !onlyPhoto) {
-      this.update(() => (this._fieldErrors = faults));
-      this._focusScope?.showFirstError?.();
-      await showFaults(this.context, optFieldLabels, faults);
-      this._focusScope?.showFirstError?.();
-      return;
-    }
+    if (!onlyPhoto && (await refuseFaults(this.context, this, optFieldLabels, faults, (change) => this.update(change)))) return;
     this.update(() => (this._isBusy = true));
 
     let verdict: Verdict;
@@ -472,7 +278,7 @@ export class _AddReportScreenState extends Listenable implements PhotoIntakeTarg
 
   dispose(): void {
     this.disposed = true;
-    for (const name of textFieldNames) this[name].dispose();
+    this.disposeTextFields();
     disposePickedPhoto(this._photo);
   }
 }

@@ -6,3 +6,13 @@ export enum AddReportState {
 }
 
 export const addReportStateText = (state: AddReportState): string => `AddReportState.${state}`;
+
+/** Without an id or a mode the screen makes a new report. */
+export const modeOf = (idLaporan: number | undefined, state: AddReportState | undefined): AddReportState =>
+  idLaporan === undefined || state === undefined ? AddReportState.add : state;
+
+export const titleOf: Readonly<Record<AddReportState, string>> = {
+  [AddReportState.add]: 'Tambah Laporan',
+  [AddReportState.edit]: 'Edit Laporan',
+  [AddReportState.detail]: 'Detail Laporan',
+};

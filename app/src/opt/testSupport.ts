@@ -1,6 +1,6 @@
 // Builders for the OPT screen tests; the shared ones live with the report forms.
 
-import { AppNavigator } from '../start/navigator';
+import { AppNavigator } from '../plumbing/navigator';
 import { AddReportState } from './AddReportState';
 import { _AddReportScreenState } from './AddReportScreenState';
 

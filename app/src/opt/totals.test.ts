@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../start/navigator';
+import { AppNavigator } from '../plumbing/navigator';
 import { _AddReportScreenState } from './AddReportScreenState';
 import type { TextFieldName } from './formFields';
 import type { EditableField } from './totals';

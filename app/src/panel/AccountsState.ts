@@ -1,6 +1,6 @@
 // The admin's account form: create and disable, through the same service as the account CLI.
 import { paths, type PanelNewAccount, type RoleKey } from '@lumbara/contract';
-import { Listenable } from '../start/Listenable';
+import { Listenable } from '../plumbing/Listenable';
 import { errorText, PanelError, type PanelClient } from './PanelClient';
 
 export interface AccountForm {

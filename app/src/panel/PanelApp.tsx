@@ -2,7 +2,7 @@
 // Every decision and rule lives in the state classes; these only render and forward events.
 import { useEffect, useRef, useState } from 'react';
 import { dpiTypes, statusKeys, type PanelListEntry } from '@lumbara/contract';
-import { useListenable } from '../start/useListenable';
+import { useListenable } from '../plumbing/useListenable';
 import { argb } from '../look/CustomColors';
 import { Spinner } from '../look/Spinner';
 import { AccountsState } from './AccountsState';

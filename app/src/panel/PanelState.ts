@@ -1,6 +1,6 @@
 // The panel as a whole: the session (login, me, logout), which view shows, and the keyboard.
 import { panelDecisions, panelDefaultStatus, paths, type PanelMe } from '@lumbara/contract';
-import { Listenable } from '../start/Listenable';
+import { Listenable } from '../plumbing/Listenable';
 import { AccountsState } from './AccountsState';
 import { errorText, PanelClient, PanelError, type PanelFetch } from './PanelClient';
 import { ReportDetailState } from './ReportDetailState';

@@ -1,7 +1,7 @@
 // The detail pane: the selected report, and the coordinator's verify / reject. The server's
 // review service decides whether a move is allowed; the pane only asks for the notes first.
 import { paths, statusReadable, type PanelReportDetail, type StatusKey } from '@lumbara/contract';
-import { Listenable } from '../start/Listenable';
+import { Listenable } from '../plumbing/Listenable';
 import { errorText, PanelError, type PanelClient } from './PanelClient';
 
 export const NOTES_REQUIRED = 'Alasan penolakan wajib diisi';

@@ -7,7 +7,7 @@ import {
   type PanelRegion,
   type StatusKey,
 } from '@lumbara/contract';
-import { Listenable } from '../start/Listenable';
+import { Listenable } from '../plumbing/Listenable';
 import { errorText, PanelError, type PanelClient } from './PanelClient';
 
 export interface ListFilters {

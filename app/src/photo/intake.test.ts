@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatform, setPlatform } from '../platform';
 import { fakeImagePicker, fakeLocation, installFakePlatform } from '../platform/fakes';
 import { LocalStorage } from '../services/LocalStorage';
-import { AppNavigator, type Route } from '../start/navigator';
+import { AppNavigator, type Route } from '../plumbing/navigator';
 import { closeDialog } from '../widgets/Alert';
 import type { BuildContext } from '../widgets/BuildContext';
 import { defindSize, photoRefusals, runPhotoAction, setData } from './intake';

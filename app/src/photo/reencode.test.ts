@@ -5,7 +5,7 @@ import { readExifMap } from './exifMap';
 import { ImagePickerDialog, unreadablePhoto } from './ImagePickerDialog';
 import { reencodeForUpload } from './reencode';
 import { fixtureBytes, fixtureFile } from './testPhotos';
-import { AppNavigator } from '../start/navigator';
+import { AppNavigator } from '../plumbing/navigator';
 
 // Stands in for the canvas: a smaller JPEG without any metadata, as toBlob gives.
 const canvasLike = vi.fn(async () => new Blob([fixtureBytes('plain.jpg')], { type: 'image/jpeg' }));

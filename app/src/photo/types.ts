@@ -2,7 +2,7 @@
 
 import type { PositionSource } from '@lumbara/contract';
 
-export type ImageSource = 'camera' | 'gallery';
+export type { ImageSource } from '../platform/imagePicker';
 
 /** A photo the officer picked, ready to preview and to upload. */
 export interface PickedPhoto {

@@ -4,9 +4,8 @@ import { initPreferences, memoryPreferenceBackend } from './preferences';
 import { memorySecureStorage } from './secureStorage';
 import type { Fix, LocationProvider } from './location';
 import type { PermissionService, PermissionStatus } from './permissions';
-import type { ImagePicker } from './imagePicker';
+import type { ImagePicker, ImageSource } from './imagePicker';
 import type { DownloadCallback, DownloadManager, DownloadTask } from './downloads';
-import type { ImageSource } from '../photo/types';
 import { setPlatform, type Fetch } from './index';
 
 export interface RecordedRequest {

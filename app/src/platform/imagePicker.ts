@@ -1,7 +1,8 @@
 // The phone's image picker. On the web: a file input (capture="environment" asks for the
 // rear camera) and a canvas that decodes the picture upright and encodes it again as JPEG.
 
-import type { ImageSource } from '../photo/types';
+/** Where a photo comes from. */
+export type ImageSource = 'camera' | 'gallery';
 
 export interface ImagePicker {
   /** One JPEG or PNG from the camera or the gallery; null when the officer cancels. */

@@ -7,7 +7,7 @@ import { request } from '../platform/http';
 import { IsolateNameServer, ReceivePort } from '../platform/ports';
 import { AkunFuture } from '../services/AkunFuture';
 import { ServerPath } from '../services/ServerPath';
-import { Listenable } from '../start/Listenable';
+import { Listenable } from '../plumbing/Listenable';
 import type { BuildContext } from '../widgets/BuildContext';
 import { downloadCallback, downloaderPortName } from './downloadCallback';
 import { exportUrl, type JenisLaporan, type RecapChoices } from './exportUrl';

@@ -4,7 +4,7 @@ import { statusReadable } from '@lumbara/contract';
 import { debugLog } from '../platform/debugLog';
 import { DPIFuture } from '../services/DPIFuture';
 import { OPTFuture } from '../services/OPTFuture';
-import { Listenable } from '../start/Listenable';
+import { Listenable } from '../plumbing/Listenable';
 import { RecapInit, RecapLoadFailure, RecapLoading, RecapLoadSuccess, type RecapOption, type RecapState } from './recap_stae';
 
 const FIRST_YEAR = 2020;

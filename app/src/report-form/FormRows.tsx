@@ -7,12 +7,12 @@ import { argb, CustomColors, Palette } from '../look/CustomColors';
 import { Icon } from '../look/Icon';
 import { Loading } from '../look/Loading';
 import { hb } from '../look/units';
-import { useController } from '../start/useListenable';
+import { useController } from '../plumbing/useListenable';
 import type { BuildContext } from '../widgets/BuildContext';
 import { CustomForm, type SelectItem, type TextFieldOptions } from '../widgets/CustomForm';
 import { CustomNavigation } from '../widgets/CustomNavigation';
 import type { TextInputFormatter } from '../widgets/inputFilters';
-import type { TextEditingController } from '../widgets/TextEditingController';
+import type { TextEditingController } from '../plumbing/TextEditingController';
 import { fieldErrorAttribute } from './focus';
 import type { ReferenceRecord } from './formValues';
 

@@ -62,3 +62,28 @@ export async function showFaults(context: BuildContext, labels: Readonly<Record<
     incompleteTitle,
   );
 }
+
+export interface FaultTarget {
+  _fieldErrors: FieldErrors;
+  _focusScope: { showFirstError?(): void } | null;
+}
+
+/**
+ * Refuses a save with faults: marks them, brings the first into view, and shows the one alert.
+ * False when there was nothing to refuse.
+ */
+export async function refuseFaults(
+  context: BuildContext,
+  form: FaultTarget,
+  labels: Readonly<Record<string, string>>,
+  faults: FieldErrors,
+  update: (change: () => void) => void,
+): Promise<boolean> {
+  if (Object.keys(faults).length === 0) return false;
+  update(() => (form._fieldErrors = faults));
+  form._focusScope?.showFirstError?.();
+  await showFaults(context, labels, faults);
+  // Again once the alert has handed the focus back.
+  form._focusScope?.showFirstError?.();
+  return true;
+}

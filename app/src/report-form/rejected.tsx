@@ -4,7 +4,7 @@
 import { Button } from '../look/Button';
 import { argb, CustomColors } from '../look/CustomColors';
 import { hb } from '../look/units';
-import type { AppNavigator, RouteSpec } from '../start/navigator';
+import type { AppNavigator, RouteSpec } from '../plumbing/navigator';
 
 /** The coordinator's reason, as the report list had it. */
 export interface Rejection {

@@ -5,7 +5,7 @@ import { resetPlatform, setPlatform } from '../platform';
 import { fakeFetch, installFakePlatform, type FakeAnswer, type RecordedRequest } from '../platform/fakes';
 import { AkunFuture } from '../services/AkunFuture';
 import type { PhotoValues, PickedPhoto } from '../photo/types';
-import type { AppNavigator } from '../start/navigator';
+import type { AppNavigator } from '../plumbing/navigator';
 
 export const officer = {
   id: 42,

@@ -11,8 +11,6 @@ import { debugLog } from '../platform/debugLog';
 import { request } from '../platform/http';
 import { tokenKey } from '../platform/secureStorage';
 import { ServerPath } from './ServerPath';
-import { konfirmasiLogout } from '../account/konfirmasiLogout';
-import type { BuildContext } from '../widgets/BuildContext';
 import { buildUrl, postForm, readFormAnswer, redactTokens } from './url';
 import { loginRecordFields, logoutKeys, privilegesField, privilegesKey, tokenField } from './preferenceKeys';
 
@@ -116,11 +114,6 @@ export class AkunFuture {
   }
 
   /** Logout: the record and the token go; remembered credentials, position and markers stay. */
-  /** Asks whether to log out: true when confirmed. */
-  static konfirmasiLogout(context: BuildContext): Promise<boolean> {
-    return konfirmasiLogout(context);
-  }
-
   static async removeDataLogin(): Promise<void> {
     const store = prefs();
     for (const key of logoutKeys) await store.remove(key);

@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AppNavigator, type HistoryPort, type Route } from './navigator';
+import { AppNavigator, type HistoryPort, type Route } from '../plumbing/navigator';
 import { ModalDialog } from './ModalDialog';
-import { NavigatorKeyProvider, type NavigatorKeyValue } from './NavigatorKey';
-import { setRestartHandler } from './restart';
+import { NavigatorKeyProvider, type NavigatorKeyValue } from '../plumbing/NavigatorKey';
+import { setRestartHandler } from '../plumbing/restart';
 import { splashRoute } from './routes';
 import { SizeConfig } from '../look/SizeConfig';
 

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { _SplashScreenState } from './SplashScreenState';
-import { NavigatorKey } from './NavigatorKey';
+import { NavigatorKey } from '../plumbing/NavigatorKey';
 import { gpsGrantPermissionRoute, homeRoute, loginRoute } from './routes';
-import { restartFromRoot } from './restart';
-import { useListenable } from './useListenable';
+import { restartFromRoot } from '../plumbing/restart';
+import { useListenable } from '../plumbing/useListenable';
 import { asset, ClientPath } from '../look/ClientPath';
 import { Loading } from '../look/Loading';
 import { Spinner } from '../look/Spinner';

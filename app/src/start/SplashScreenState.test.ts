@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeLocation, fakePermissions, installFakePlatform } from '../platform/fakes';
 import { resetPlatform, setPlatform } from '../platform';
 import type { PermissionStatus } from '../platform/permissions';
-import { AppNavigator, type RouteSpec } from './navigator';
+import { AppNavigator, type RouteSpec } from '../plumbing/navigator';
 import { _SplashScreenState } from './SplashScreenState';
 import { LocalStorage } from '../services/LocalStorage';
 import { AkunFuture } from '../services/AkunFuture';

@@ -1,5 +1,5 @@
-import { Listenable } from './Listenable';
-import type { AppNavigator, RouteSpec } from './navigator';
+import { Listenable } from '../plumbing/Listenable';
+import type { AppNavigator, RouteSpec } from '../plumbing/navigator';
 import { AuthFuture } from '../services/AuthFuture';
 import { LocalStorage } from '../services/LocalStorage';
 import { LocationService } from './LocationService';

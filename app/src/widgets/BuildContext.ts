@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../start/navigator';
+import type { AppNavigator } from '../plumbing/navigator';
 
 /** What a screen hands to the shared builders: the navigator it lives in. */
 export interface BuildContext {

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, type ChangeEvent, type ReactNode } from 'react';
 import { argb, Palette } from '../look/CustomColors';
 import { hb } from '../look/units';
-import { useController } from '../start/useListenable';
+import { useController } from '../plumbing/useListenable';
 import { formatMax8Dec2, LengthLimitingFilter, type TextInputFormatter } from './inputFilters';
-import type { TextEditingController, TextEditingValue } from './TextEditingController';
+import type { TextEditingController, TextEditingValue } from '../plumbing/TextEditingController';
 
 /** "range": digits and a dash ("10-12"), which a decimal keypad may not have. */
 export type KeyboardType = 'text' | 'number' | 'phone' | 'range';

@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { DIALECTS } from '../test/harness.js';
 import { databaseUrl } from '../test/pg-cluster.js';
 import { openPostgres } from './connect.js';
-import { prepareDatabase } from './index.js';
+import { prepareDatabase } from '../prepare.js';
 
 async function admin(text: string) {
   const client = new pg.Client({ connectionString: inject('pgClusterUrl')! });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { roles } from '@lumbara/contract';
 import { openEmptyDb, DIALECTS } from '../test/harness.js';
-import { prepareDatabase } from './index.js';
+import { prepareDatabase } from '../prepare.js';
 import { packageRegionSource, type RegionSource } from './region.seed.js';
 
 describe.each(DIALECTS)('migration and region seed on %s', (dialect) => {

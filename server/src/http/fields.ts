@@ -9,6 +9,38 @@ export function parseFields<S extends z.ZodType>(schema: S, body: unknown): z.ou
   throw problem('invalidFields', describeIssues(result.error.issues));
 }
 
+/** One field at fault and what is wrong with it, for a refusal that names them all. */
+export interface FieldFault {
+  field: string;
+  what: 'wajib diisi' | 'wajib dipilih' | 'tidak dikenal' | 'tidak valid' | string;
+}
+
+/** Thrown by parseFieldFaults: every fault of the body, for the caller to name. */
+export class FieldFaultsError extends Error {
+  constructor(readonly faults: FieldFault[]) {
+    super('invalid fields');
+    this.name = 'FieldFaultsError';
+  }
+}
+
+/** Like parseFields, but the faults come back as a list (FieldFaultsError) rather than a text. */
+export function parseFieldFaults<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
+  const result = schema.safeParse(body ?? {}, { reportInput: true });
+  if (result.success) return result.data;
+  throw new FieldFaultsError(faultsOf(result.error.issues));
+}
+
+function faultsOf(issues: z.core.$ZodIssue[]): FieldFault[] {
+  const faults: FieldFault[] = [];
+  for (const issue of issues) {
+    const field = issue.path.map(String).join('.');
+    if (issue.code === 'unrecognized_keys') faults.push(...issue.keys.map((key) => ({ field: key, what: 'tidak dikenal' })));
+    else if (issue.code === 'invalid_type' && issue.input === undefined) faults.push({ field, what: 'wajib diisi' });
+    else faults.push({ field: field === '' ? 'isi formulir' : field, what: 'tidak valid' });
+  }
+  return faults;
+}
+
 /** The same for a query string: unknown, repeated or malformed parameters are a 422. */
 export function parseQuery<S extends z.ZodType>(schema: S, query: unknown): z.output<S> {
   const result = schema.safeParse(query ?? {}, { reportInput: true });

@@ -10,7 +10,6 @@ import { problem } from '../http/problems.js';
 import { clearSessionCookie, installPanelGuard, panelUser, setSessionCookie } from './panel.guard.js';
 import { areaVillages, decide, filterLists, listAreaReports, panelReportDetail } from './report.service.js';
 import { panelLogin, panelLogout, panelMe } from './session.service.js';
-import { recapPanelRoutes } from '../recap/recap.panel.js';
 
 const loginBody = z.strictObject({ phone: z.string().max(40), password: z.string().max(1000) });
 
@@ -54,7 +53,8 @@ const phoneBody = z.strictObject({ phone: z.string().max(40) });
 
 const ok = <T>(message: string, data: T) => ({ status: SUCCESS, message, data });
 
-export async function panelRoutes(app: FastifyInstance, deps: Deps) {
+/** `more` adds routes of other domains under the same session guard (the recap export). */
+export async function panelRoutes(app: FastifyInstance, deps: Deps, more: ((panel: FastifyInstance, deps: Deps) => void)[] = []) {
   await app.register(async (panel) => {
     installPanelGuard(panel, deps);
 
@@ -105,7 +105,7 @@ export async function panelRoutes(app: FastifyInstance, deps: Deps) {
       return ok('Keputusan tersimpan', { id: body.id, status });
     });
 
-    recapPanelRoutes(panel, deps);
+    for (const add of more) add(panel, deps);
 
     // Accounts: the CLI's own service, for admins only.
     panel.post(`/${paths.panelAccountsPath}`, async (request) => {

@@ -1,6 +1,7 @@
 // The reference lists as one spreadsheet: a header row, then one row per record with its
 // kind in the "type" column. Spreadsheets with a decimal comma (the Indonesian setting) save
 // CSV with ";", so the separator is taken from the header row.
+import { readCsvRecords, CsvSyntaxError, type CsvRecord } from '../db/csv.js';
 import { problem } from '../http/problems.js';
 import { sections, type ReferenceData, type RowLocator, type Section } from './reference.schema.js';
 
@@ -10,76 +11,14 @@ const required: Column[] = ['type', 'id', 'name'];
 
 const bad = (detail: string) => problem('invalidReferenceFile', detail);
 
-interface CsvRecord {
-  line: number;
-  cells: string[];
-}
-
-/** Splits CSV text into records, each with the line it starts on (quoted cells may span lines). */
-export function splitCsv(text: string, delimiter: string): CsvRecord[] {
-  const records: CsvRecord[] = [];
-  let cells: string[] = [];
-  let cell = '';
-  let line = 1;
-  let start = 1;
-  let i = 0;
-  let quotedCell = false;
-  const endCell = () => {
-    cells.push(quotedCell ? cell : cell.trim());
-    cell = '';
-    quotedCell = false;
-  };
-  const endRecord = () => {
-    endCell();
-    records.push({ line: start, cells });
-    cells = [];
-  };
-  while (i < text.length) {
-    const c = text[i]!;
-    if (c === '"' && cell.trim() === '' && !quotedCell) {
-      // A quoted cell: up to the closing quote, "" standing for one quote.
-      const opened = line;
-      let value = '';
-      i++;
-      for (;;) {
-        if (i >= text.length) throw bad(`baris ${opened}: tanda kutip tidak ditutup`);
-        const ch = text[i]!;
-        if (ch === '"' && text[i + 1] === '"') {
-          value += '"';
-          i += 2;
-        } else if (ch === '"') {
-          i++;
-          break;
-        } else {
-          if (ch === '\n') line++;
-          value += ch;
-          i++;
-        }
-      }
-      cell = value;
-      quotedCell = true;
-      while (text[i] === ' ' || text[i] === '\t') i++;
-      const next = text[i];
-      if (next !== undefined && next !== delimiter && next !== '\r' && next !== '\n') {
-        throw bad(`baris ${line}: teks sesudah tanda kutip penutup`);
-      }
-      continue;
-    }
-    if (c === delimiter) {
-      endCell();
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && text[i + 1] === '\n') i++;
-      endRecord();
-      line++;
-      start = line;
-    } else {
-      if (quotedCell) throw bad(`baris ${line}: teks sesudah tanda kutip penutup`);
-      cell += c;
-    }
-    i++;
+/** The records of the file; the CSV's own faults in the officer's words, with their line. */
+function splitCsv(text: string, delimiter: string): CsvRecord[] {
+  try {
+    return readCsvRecords(text, { delimiter, trim: true }).filter((r) => r.cells.some((c) => c.trim() !== ''));
+  } catch (e) {
+    if (!(e instanceof CsvSyntaxError)) throw e;
+    throw bad(`baris ${e.line}: ${e.fault === 'unclosedQuote' ? 'tanda kutip tidak ditutup' : 'teks sesudah tanda kutip penutup'}`);
   }
-  if (cell !== '' || quotedCell || cells.length > 0) endRecord();
-  return records.filter((r) => r.cells.some((c) => c.trim() !== ''));
 }
 
 function detectDelimiter(text: string): string {

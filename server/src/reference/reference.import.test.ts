@@ -9,7 +9,7 @@ import type { KyselyPlugin } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCommand, type CliIo } from '../admin/cli.commands.js';
 import type { Db } from '../db/connect.js';
-import { prepareDatabase } from '../db/index.js';
+import { prepareDatabase } from '../prepare.js';
 import type { Deps } from '../deps.js';
 import {
   authHeaders,

@@ -12,7 +12,7 @@ import {
 import { z } from 'zod';
 import type { DpiAreaColumn } from '../db/schema.js';
 import type { FormFields } from '../http/form-body.js';
-import { parseFields } from '../http/fields.js';
+import { parseFieldFaults } from '../http/fields.js';
 import { headerOf, type DpiDraft, type ReportHeader } from './report.draft.js';
 import type { DpiDetailsValues } from './report.repository.js';
 import {
@@ -116,6 +116,6 @@ export function readDpiFields(
 ) {
   const kind =
     seedbed && !cropOnlyKeys(crop, seedbed).some((key) => key in fields) ? seedbed : crop;
-  const f = parseFields(schemas[kind][update ? 'update' : 'store'], fields) as DpiFields;
+  const f = parseFieldFaults(schemas[kind][update ? 'update' : 'store'], fields) as DpiFields;
   return { id: f.id, draft: draftOf(kind, f) };
 }

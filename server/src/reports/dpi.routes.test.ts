@@ -131,17 +131,17 @@ describe.each(DIALECTS)('DPI reports on %s', (dialect) => {
   });
 
   const refusals: [string, DPIType, string, Record<string, string | undefined>, RegExp, number?][] = [
-    ['an area key of another kind', 'banjir', paths.saveBanjirPath, { sisa_terkena_menjadi_pulih: '1' }, /kolom "sisa_terkena_menjadi_pulih" tidak dikenal/],
-    ['a drought report with a flood area', 'kekeringan', paths.saveKekeringanPath, { sisa_terkena: '1' }, /kolom "sisa_terkena" tidak dikenal/],
-    ['a drought report without its sum', 'kekeringan', paths.saveKekeringanPath, { keadaan_jumlah: undefined }, /kolom "keadaan_jumlah" wajib diisi/],
-    ['a seedbed report with a crop area', 'kekeringanPersemaianPadi', paths.saveKekeringanPath, { sisa_terkena_menjadi_ringan: '1' }, /"sisa_terkena_menjadi_ringan" tidak dikenal/],
-    ['a seedbed form where no seedbed kind is', 'banjirPersemaianPadi', paths.saveBencanaAlamPath, {}, /"komoditas", "umur_tanam", "luas_tanam", "sisa_terkena_menjadi_pulih" wajib diisi; kolom "sisa_terkena_menjadi_surut" tidak dikenal/],
-    ['no commodity chosen', 'gangguanFisiologis', paths.saveGangguanFisiologisPath, { komoditas: '0' }, /kolom "komoditas" wajib dipilih/],
-    ['an unknown commodity', 'bencanaAlam', paths.saveBencanaAlamPath, { komoditas: '777' }, /kolom "komoditas"/],
-    ['nine digits in a typed area', 'banjir', paths.saveBanjirPath, { luas_penanganan: '123456789' }, /kolom "luas_penanganan" tidak valid/],
-    ['a negative area', 'bencanaAlam', paths.saveBencanaAlamPath, { luas_tambah_puso: '-2' }, /kolom "luas_tambah_puso" tidak valid/],
-    ['a cause of 101 characters', 'banjir', paths.saveBanjirPath, { penyebab: 'x'.repeat(101) }, /kolom "penyebab" tidak valid/],
-    ['a village of another district', 'banjir', paths.saveBanjirPath, { desa: '1101022001' }, /kolom "desa"/],
+    ['an area key of another kind', 'banjir', paths.saveBanjirPath, { sisa_terkena_menjadi_pulih: '1' }, /Sisa Terkena Menjadi \(Pulih\) \(ha\) tidak dikenal/],
+    ['a drought report with a flood area', 'kekeringan', paths.saveKekeringanPath, { sisa_terkena: '1' }, /Sisa Terkena \(ha\) tidak dikenal/],
+    ['a drought report without its sum', 'kekeringan', paths.saveKekeringanPath, { keadaan_jumlah: undefined }, /Keadaan \(Jumlah\) \(ha\) wajib diisi/],
+    ['a seedbed report with a crop area', 'kekeringanPersemaianPadi', paths.saveKekeringanPath, { sisa_terkena_menjadi_ringan: '1' }, /Sisa Terkena Menjadi \(Ringan\) \(ha\) tidak dikenal/],
+    ['a seedbed form where no seedbed kind is', 'banjirPersemaianPadi', paths.saveBencanaAlamPath, {}, /Komoditas, HST \(hari\), Luas tanam \(ha\), Sisa Terkena Menjadi \(Pulih\) \(ha\) wajib diisi; Sisa Terkena Menjadi \(Surut\) \(ha\) tidak dikenal/],
+    ['no commodity chosen', 'gangguanFisiologis', paths.saveGangguanFisiologisPath, { komoditas: '0' }, /Komoditas wajib dipilih/],
+    ['an unknown commodity', 'bencanaAlam', paths.saveBencanaAlamPath, { komoditas: '777' }, /Komoditas/],
+    ['nine digits in a typed area', 'banjir', paths.saveBanjirPath, { luas_penanganan: '123456789' }, /Luas Penanganan \(ha\) tidak valid/],
+    ['a negative area', 'bencanaAlam', paths.saveBencanaAlamPath, { luas_tambah_puso: '-2' }, /Luas Tambah \(Puso\) \(ha\) tidak valid/],
+    ['a cause of 101 characters', 'banjir', paths.saveBanjirPath, { penyebab: 'x'.repeat(101) }, /Penyebab tidak valid/],
+    ['a village of another district', 'banjir', paths.saveBanjirPath, { desa: '1101022001' }, /Desa\/Kelurahan/],
     ['a season that does not follow the date', 'kekeringan', paths.saveKekeringanPath, { mt_mk_mh: 'MH' }, /kolom "mt_mk_mh" tidak sesuai/],
     ['another officer as "user"', 'banjir', paths.saveBanjirPath, { user: '424242' }, /atas nama pengguna lain/, 403],
   ];
@@ -152,6 +152,14 @@ describe.each(DIALECTS)('DPI reports on %s', (dialect) => {
     expect(res.json().message).toMatch(message);
     expect(await reportCount(t.db.kysely)).toBe(0);
     expect(photoFiles(t.dataDir)).toEqual([]);
+  });
+
+  it.each<[DPIType, string]>([
+    ['banjir', 'Isian tidak valid: Kecamatan, Desa/Kelurahan, Komoditas wajib dipilih'],
+    ['banjirPersemaianPadi', 'Isian tidak valid: Kecamatan, Desa/Kelurahan wajib dipilih'],
+  ])('a %s report with only a photo: one refusal names every missing choice by its label', async (kind, message) => {
+    const res = await post(pathsOf[kind].store, { ...dpiFields(kind, place), kecamatan: '0', desa: '0', ...(seedbed(kind) ? {} : { komoditas: '0' }) });
+    expect([res.statusCode, res.json()]).toEqual([422, { status: 'error', message }]);
   });
 
   it('refuses a new report without a photo, and keeps the sums the app writes as they come', async () => {

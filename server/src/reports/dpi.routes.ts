@@ -1,6 +1,6 @@
 // DPI report saves and details: one table of the four paths, each serving its kind and, for
 // flood and drought, the seedbed kind that shares its paths.
-import { dpiPhotoPart, dpiSubmitFields, dpiTypes, paths, type DPIType } from '@lumbara/contract';
+import { dpiFieldLabels, dpiPhotoPart, dpiSubmitFields, dpiTypes, paths, type DPIType } from '@lumbara/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps.js';
 import { readDpiFields } from './dpi.fields.js';
@@ -42,6 +42,9 @@ export const dpiEndpoints: ReportEndpoint[] = dpiPaths.map(({ kinds, ...urls }) 
   photoPart: dpiPhotoPart,
   maxFields,
   kinds: kinds.filter((k): k is DPIType => k !== undefined),
+  labels: dpiFieldLabels,
+  // The seedbed kinds send no commodity, so it is named only when sent as 0.
+  choices: ['kecamatan', 'desa', 'komoditas'],
   readStore: (fields) => readDpiFields(kinds, fields, false).draft,
   readUpdate(fields) {
     const { id, draft } = readDpiFields(kinds, fields, true);

@@ -1,8 +1,8 @@
 // OPT report saves and details.
-import { optPhotoPart, optSubmitFields, paths } from '@lumbara/contract';
+import { optFieldLabels, optPhotoPart, optSubmitFields, paths } from '@lumbara/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps.js';
-import { parseFields } from '../http/fields.js';
+import { parseFieldFaults } from '../http/fields.js';
 import { optDraft, optStoreSchema, optUpdateSchema } from './opt.fields.js';
 import { reportRoutes, type ReportEndpoint } from './report.routes.js';
 
@@ -14,9 +14,11 @@ export const optEndpoint: ReportEndpoint = {
   // Room for a few stray fields, so they are named in the refusal rather than cut off.
   maxFields: optSubmitFields.length + 10,
   kinds: ['opt'],
-  readStore: (fields) => optDraft(parseFields(optStoreSchema, fields)),
+  labels: optFieldLabels,
+  choices: ['kecamatan', 'desa', 'komoditas', 'kriteria', 'opt'],
+  readStore: (fields) => optDraft(parseFieldFaults(optStoreSchema, fields)),
   readUpdate(fields) {
-    const { id, ...rest } = parseFields(optUpdateSchema, fields);
+    const { id, ...rest } = parseFieldFaults(optUpdateSchema, fields);
     return { id, draft: optDraft(rest) };
   },
 };

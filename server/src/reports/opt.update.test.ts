@@ -101,7 +101,7 @@ describe.each(DIALECTS)('OPT report update on %s', (dialect) => {
         const body = saveBody(optFields(place), photoPart(PNG));
         return t.app.inject({ method: 'POST', url: UPDATE, headers: { ...headers, ...body.headers }, payload: body.payload });
       }, 422, /kolom "id" wajib diisi/],
-      ['a district outside the work area', () => update({ kecamatan: '110103' }, photoPart(PNG)), 422, /"kecamatan"/],
+      ['a district outside the work area', () => update({ kecamatan: '110103' }, photoPart(PNG)), 422, /Kecamatan tidak termasuk wilayah kerja Anda/],
     ];
     const before = await row();
     for (const [name, send, status, message] of cases) {

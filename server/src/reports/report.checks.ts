@@ -17,11 +17,13 @@ import {
 } from '../reference/reference.repository.js';
 import { findVillage, findWorkAreaDistrict } from '../reference/work-area.repository.js';
 import type { ReportDraft, ReportHeader } from './report.draft.js';
+import { sharedLabelOf } from './report.faults.js';
 
 type Db = Kysely<Database>;
 
+// Region and reference fields by the label on the form; the photo's date fields by their key.
 export const fieldProblem = (field: string, what: string) =>
-  problem('invalidFields', `kolom "${field}" ${what}`);
+  problem('invalidFields', `${field === 'visited_at' ? 'kolom "visited_at"' : sharedLabelOf(field)} ${what}`);
 
 const quoted = (names: string[]) => names.map((n) => `"${n}"`).join(', ');
 

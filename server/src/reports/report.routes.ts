@@ -12,10 +12,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { currentUser } from '../auth/token.guard.js';
 import type { Deps } from '../deps.js';
-import { parseQuery, queryId } from '../http/fields.js';
+import { FieldFaultsError, parseQuery, queryId, type FieldFault } from '../http/fields.js';
 import { problem } from '../http/problems.js';
 import type { FormFields } from '../http/form-body.js';
 import type { ReportDraft, ReportKind } from './report.draft.js';
+import { faultsProblem, unchosen, type ReportFamilyLabels } from './report.faults.js';
 import { reportDetail, storeReport, updateReport, type EditedFrom } from './report.service.js';
 import { readReportUpload, type ReportUpload } from './report.upload.js';
 
@@ -29,7 +30,11 @@ export interface ReportEndpoint {
   maxFields: number;
   /** The kinds stored under these paths. */
   kinds: readonly ReportKind[];
-  /** Types a new report's fields; a refusal names the fields at fault. */
+  /** The form's labels, by request field, to name the fields a refusal is about. */
+  labels: ReportFamilyLabels;
+  /** The choices a save must make (sent as 0 when none was made). */
+  choices: readonly string[];
+  /** Types a new report's fields; a refusal names the fields at fault (FieldFaultsError). */
   readStore(fields: FormFields): ReportDraft;
   /** The same for an update, which also carries the report's id. */
   readUpdate(fields: FormFields): { id: number; draft: ReportDraft };
@@ -37,12 +42,26 @@ export interface ReportEndpoint {
 
 const detailQuery = z.strictObject({ id: queryId() });
 
-/** Runs a field reader; a refusal drops the staged photo. */
-async function typed<T>(upload: ReportUpload, read: (fields: FormFields) => T): Promise<T> {
+/**
+ * Runs a field reader. Every fault of the save is named in one refusal: choices not made,
+ * fields missing or malformed, and, with them, a new report's missing photo. A refusal drops
+ * the staged photo.
+ */
+async function typed<T>(
+  upload: ReportUpload,
+  endpoint: ReportEndpoint,
+  read: (fields: FormFields) => T,
+  needsPhoto: boolean,
+): Promise<T> {
+  const photo: FieldFault[] = needsPhoto && !upload.photo ? [{ field: 'photo', what: 'wajib dilampirkan' }] : [];
+  const choices = unchosen(upload.fields, endpoint.choices);
   try {
-    return read(upload.fields);
+    const result = read(upload.fields);
+    if (choices.length > 0) throw faultsProblem(endpoint.labels, [...photo, ...choices]);
+    return result;
   } catch (e) {
     await upload.photo?.discard();
+    if (e instanceof FieldFaultsError) throw faultsProblem(endpoint.labels, [...photo, ...choices, ...e.faults]);
     throw e;
   }
 }
@@ -70,10 +89,15 @@ export function reportRoutes(app: FastifyInstance, deps: Deps, endpoint: ReportE
   app.post(`/${endpoint.store}`, async (request) => {
     const me = currentUser(request);
     const upload = await readReportUpload(request, deps.storage, endpoint);
-    const { draft, clientId } = await typed(upload, (f) => {
-      const clientId = readClientId(f);
-      return { draft: endpoint.readStore(f), clientId };
-    });
+    const { draft, clientId } = await typed(
+      upload,
+      endpoint,
+      (f) => {
+        const clientId = readClientId(f);
+        return { draft: endpoint.readStore(f), clientId };
+      },
+      true,
+    );
     const id = await storeReport(deps, me, draft, upload.photo, clientId);
     return { status: SUCCESS, message: 'Laporan berhasil disimpan', data: { id } };
   });
@@ -81,10 +105,15 @@ export function reportRoutes(app: FastifyInstance, deps: Deps, endpoint: ReportE
   app.post(`/${endpoint.update}`, async (request) => {
     const me = currentUser(request);
     const upload = await readReportUpload(request, deps.storage, endpoint);
-    const { id, draft, edited } = await typed(upload, (f) => {
-      const edited = readEditedFrom(f);
-      return { ...endpoint.readUpdate(f), edited };
-    });
+    const { id, draft, edited } = await typed(
+      upload,
+      endpoint,
+      (f) => {
+        const edited = readEditedFrom(f);
+        return { ...endpoint.readUpdate(f), edited };
+      },
+      false,
+    );
     await updateReport(deps, me, id, draft, upload.photo, endpoint.kinds, edited);
     return { status: SUCCESS, message: 'Laporan berhasil diperbarui', data: { id } };
   });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import pg from 'pg';
 import type { TestProject } from 'vitest/node';
 import { openPostgres, openSqlite } from '../db/connect.js';
-import { prepareDatabase } from '../db/index.js';
+import { prepareDatabase } from '../prepare.js';
 import { databaseUrl, startPgCluster, type PgCluster } from './pg-cluster.js';
 
 declare module 'vitest' {

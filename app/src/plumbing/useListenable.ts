@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { Listenable } from './Listenable';
-import type { TextEditingController, TextEditingValue } from '../widgets/TextEditingController';
+import type { TextEditingController, TextEditingValue } from './TextEditingController';
 
 export function useListenable(state: Listenable): number {
   return useSyncExternalStore(state.subscribe, state.getSnapshot);

@@ -1,12 +1,12 @@
 // Opening, migrating and seeding: what start-up and the CLI both do before anything else.
-import { openDatabase, type Db, type DbSettings } from './connect.js';
-import { migrateToLatest } from './migrations.js';
-import { seedOptReference, type ReferenceSeedResult } from '../reference/reference.seed.js';
-import type { ReferenceSource } from '../reference/reference.shipped.js';
-import { seedReference, type RegionSource, type SeedResult } from './region.seed.js';
+import { openDatabase, type Db, type DbSettings } from './db/connect.js';
+import { migrateToLatest } from './db/migrations.js';
+import { seedOptReference, type ReferenceSeedResult } from './reference/reference.seed.js';
+import type { ReferenceSource } from './reference/reference.shipped.js';
+import { seedReference, type RegionSource, type SeedResult } from './db/region.seed.js';
 
-export type { Db, DialectName, LockName } from './connect.js';
-export type { Database } from './schema.js';
+export type { Db, DialectName, LockName } from './db/connect.js';
+export type { Database } from './db/schema.js';
 
 export type PrepareResult = SeedResult & { reference: ReferenceSeedResult };
 
