@@ -29,6 +29,8 @@ import { workAreaRoutes } from './reference/work-area.routes.js';
 import { dpiRoutes } from './reports/dpi.routes.js';
 import { optRoutes } from './reports/opt.routes.js';
 import { photoRoutes } from './storage/photo.routes.js';
+import { recapRoutes } from './recap/recap.routes.js';
+import { recapPanelRoutes } from './recap/recap.panel.js';
 import type { PhotoStorage } from './storage/photo.storage.js';
 import { healthRoutes } from './http/health.routes.js';
 
@@ -120,8 +122,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dpiRoutes(reports, deps);
   });
   photoRoutes(app, deps);
+  recapRoutes(app, deps);
   healthRoutes(app, deps);
-  await panelRoutes(app, deps);
+  await panelRoutes(app, deps, [recapPanelRoutes]);
 
   await serveApp(app, config.appDist);
   return app;

@@ -50,6 +50,16 @@ export const problems = define({
     message: 'Anda tidak berhak mengirim laporan atas nama pengguna lain',
   },
   notOwnReport: { code: 403_06, status: 403, message: 'Anda tidak berhak mengakses laporan ini' },
+  exportTicketInvalid: {
+    code: 403_70,
+    status: 403,
+    message: 'Tautan unduhan tidak valid atau sudah kedaluwarsa, silakan unduh ulang dari aplikasi',
+  },
+  exportTicketMismatch: {
+    code: 403_71,
+    status: 403,
+    message: 'Tautan unduhan tidak cocok dengan data yang diminta',
+  },
   reportNotPending: {
     code: 403_07,
     status: 403,
