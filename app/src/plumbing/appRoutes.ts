@@ -22,6 +22,8 @@ export interface AppRoutes {
   dpi(dpiType: DPIType, mode: ReportMode, idLaporan?: number, extras?: ReportOpenExtras): RouteSpec;
   /** Fetches the report screens' code ahead, when the browser is idle (they load on first use). */
   prefetchReports?(): void;
+  /** The recapitulation screen of a report family. */
+  recap(jenisLaporan: 'OPT' | 'DPI'): RouteSpec;
 }
 
 let registered: AppRoutes | null = null;

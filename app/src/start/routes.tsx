@@ -12,6 +12,7 @@ import { Loading } from '../look/Loading';
 import { AddReportState } from '../opt/AddReportState';
 import { DPIAndOPTAction } from '../dpi/types';
 import { registerAppRoutes } from '../plumbing/appRoutes';
+import { recapRoute } from '../recap/RecapScreen';
 import { addReportRoute, dpiRoute, prefetchReportScreens } from './reportScreens';
 
 // The home screen and all it shows are a chunk of their own: the login page does not wait for
@@ -55,4 +56,5 @@ registerAppRoutes({
   opt: (mode, idLaporan, extras) => (mode === 'add' ? addReportRoute(undefined, undefined, extras) : addReportRoute(idLaporan, AddReportState[mode], extras)),
   dpi: (dpiType, mode, idLaporan, extras) => dpiRoute(dpiType, DPIAndOPTAction[mode], idLaporan, extras),
   prefetchReports: prefetchReportScreens,
+  recap: recapRoute,
 });
