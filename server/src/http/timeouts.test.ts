@@ -24,7 +24,8 @@ describe.each(DIALECTS)('stalled request bodies on %s', (dialect) => {
   const t = useTestDb(dialect);
 
   it('answer 408 with the envelope after the set time, and a stalled save leaves no file', async () => {
-    const app = await testApp(t.deps, { config: { bodyTimeoutMs: 300 } });
+    // Far above the slow body's 30 ms gaps, so a busy machine does not turn them into a stall.
+    const app = await testApp(t.deps, { config: { bodyTimeoutMs: 1500 } });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
     try {
