@@ -31,11 +31,11 @@ if [ ! -f "$binding" ]; then
     node_modules/better-sqlite3/src node_modules/better-sqlite3/package.json "$addon/"
   gyp="$(npm prefix -g)/lib/node_modules/npm/node_modules/node-gyp/bin/node-gyp.js"
   [ -f "$gyp" ] || gyp="$PWD/node_modules/node-gyp/bin/node-gyp.js"
-  # Under `npm test` npm passes its own nodedir setting down (npm_config_nodedir), which
-  # node-gyp prefers to --nodedir: the addon would be built against the system Node's headers.
-  (cd "$addon" && env -u npm_config_nodedir PATH="$pkg/bin:$PATH" "$node24" "$gyp" rebuild --release \
-    --nodedir="$pkg" --jobs=max >"$addon/build.log" 2>&1 &&
-    "$node24" -e 'process.dlopen({ exports: {} }, process.argv[1])' "$binding" >>"$addon/build.log" 2>&1) || {
+  # Under `npm test`, npm passes its own nodedir setting (Node 20's headers) in the environment,
+  # and node-gyp prefers it to --nodedir.
+  (cd "$addon" && env -u npm_config_nodedir -u NPM_CONFIG_NODEDIR PATH="$pkg/bin:$PATH" \
+    "$node24" "$gyp" rebuild --release --nodedir="$pkg" --jobs=max >"$addon/build.log" 2>&1 &&
+    "$node24" -e "require(process.argv[1])" "$PWD/build/Release/better_sqlite3.node") || {
     tail -30 "$addon/build.log" >&2
     rm -rf "$addon/build"
     exit 1
