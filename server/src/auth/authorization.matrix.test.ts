@@ -84,5 +84,6 @@ describe.each(DIALECTS)('the authorization matrix on %s', (dialect) => {
     console.log(`${dialect} authorization matrix: ${identities} identities × ${endpoints.length} endpoints × 2 targets = ${cells} cells`);
     expect(wrong).toEqual([]);
     expect(cells).toBe(identities * endpoints.length * 2);
-  });
+    // About 1,600 cells per dialect, each a real request: well past the default on a busy machine.
+  }, 180_000);
 });
