@@ -1,6 +1,7 @@
 import { bearer } from '@lumbara/contract';
 import { describe, expect, it } from 'vitest';
 import { createAccount, type NewAccount } from '../admin/account.service.js';
+import { XLSX_TYPE } from '../recap/recap.routes.js';
 import { endpoints, panelHeadersOf, placeIn, seedReports, send, type Actor } from '../test/endpoints.js';
 import { authHeaders, DIALECTS, useTestDb } from '../test/harness.js';
 import { hashToken, issueToken } from './token.service.js';
@@ -67,7 +68,12 @@ describe.each(DIALECTS)('the authorization matrix on %s', (dialect) => {
             !valid && !row.public ? 401 : row.expected && (valid || row.public) ? row.expected(me, aim) : target === 'own' ? 200 : row.other;
           cells++;
           if (res.statusCode !== expected) wrong.push(`${identity} × ${row.name} × ${target}: ${res.statusCode}, expected ${expected} (${res.body.slice(0, 120)})`);
-          if (res.statusCode >= 400 && spec.path.startsWith('lumbara/api/')) expect(res.json()).toMatchObject({ status: 'error', message: expect.any(String) });
+          if (res.statusCode >= 400 && /^lumbara\/(api|panel|admin)\//.test(spec.path)) expect(res.json()).toMatchObject({ status: 'error', message: expect.any(String) });
+          if (res.statusCode === 200 && row.body) expect(res.json(), `${identity} × ${row.name} × ${target}`).toMatchObject(row.body(me, aim));
+          if (res.statusCode === 200 && row.file === 'xlsx') {
+            expect(res.headers['content-type']).toBe(XLSX_TYPE);
+            expect(res.rawPayload.subarray(0, 2).toString()).toBe('PK');
+          }
         }
       }
     };
@@ -78,5 +84,6 @@ describe.each(DIALECTS)('the authorization matrix on %s', (dialect) => {
     console.log(`${dialect} authorization matrix: ${identities} identities × ${endpoints.length} endpoints × 2 targets = ${cells} cells`);
     expect(wrong).toEqual([]);
     expect(cells).toBe(identities * endpoints.length * 2);
-  });
+    // About 1,600 cells per dialect, each a real request: well past the default on a busy machine.
+  }, 180_000);
 });

@@ -223,6 +223,8 @@ describe.each(DIALECTS)('hostile input on %s', (dialect) => {
     const faults: string[] = [];
     // Ids of the stores that went through; a resend of one client id answers the same id.
     const storedIds = new Set<number>();
+    // Download tickets: the seeded ones, and one per export check that answered a download.
+    let ticketsIssued = Object.keys(me.tickets ?? {}).length;
     for (let i = 0; i < REQUESTS; i++) {
       // A password change that went through ends the panel's session: a fresh one now and then.
       if (i % 50 === 49) panel = (await panelHeadersOf(app, me)) ?? panel;
@@ -240,7 +242,14 @@ describe.each(DIALECTS)('hostile input on %s', (dialect) => {
       }
       // As the server saw it: the injector resolves "%2e%2e" as a browser would.
       const seen = res.raw.req.url ?? req.url;
-      if (res.statusCode >= 400 && seen.startsWith('/lumbara/api/') && req.method !== 'HEAD') {
+      const exporting = seen.startsWith(paths.exportRekapPrefix);
+      if (res.statusCode === 200 && exporting && String(res.headers['content-type']).startsWith('application/json')) {
+        if ((res.json() as { error?: unknown }).error === false) ticketsIssued++;
+      }
+      // The API and the panel answer every refusal in the envelope; an export path does once a
+      // route took it (an unknown path outside those two is a plain 404).
+      const enveloped = seen.startsWith('/lumbara/api/') || seen.startsWith('/lumbara/panel/') || (exporting && res.statusCode !== 404);
+      if (res.statusCode >= 400 && enveloped && req.method !== 'HEAD') {
         let body: unknown;
         try {
           body = res.json();
@@ -260,6 +269,8 @@ describe.each(DIALECTS)('hostile input on %s', (dialect) => {
     const files = photoFiles(t.dataDir);
     expect(files.filter((f) => f.startsWith('.uploads'))).toEqual([]);
     expect(files.map((f) => `photos/${f}`).sort()).toEqual(rows.map((r) => r.photo).sort());
+    const tickets = await db.selectFrom('export_tickets').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(Number(tickets.n)).toBe(ticketsIssued);
 
     // Still up and serving.
     await db.deleteFrom('login_failures').execute();

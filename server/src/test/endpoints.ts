@@ -1,10 +1,11 @@
 // Every endpoint of the server as one row: how a valid request of an actor aimed at some
 // actor's data looks, and what another's data answers. The authorization matrix and the
 // hostile-input generator both walk this table; a new endpoint is one more row.
-import { panelCsrfHeader, paths, type DPIType } from '@lumbara/contract';
+import { dpiTypes, panelCsrfHeader, panelRecapFileSuffix, panelRecapPath, paths, recapPath, SUCCESS, type DPIType, type RecapTarget } from '@lumbara/contract';
 
 const { dpiPaths } = paths;
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { LIVE_PATH, READY_PATH } from '../http/health.routes.js';
@@ -23,6 +24,8 @@ export interface Actor {
   role?: string;
   /** Its session cookie and CSRF header for the panel, when its role may log in there. */
   panelHeaders?: Record<string, string>;
+  /** A download ticket of its own unfiltered export, per family it has reports of. */
+  tickets?: Partial<Record<RecapTarget, string>>;
 }
 
 const panelRoles = ['coordinator-regency', 'coordinator-province', 'admin'];
@@ -58,6 +61,9 @@ export interface EndpointRow {
   auth?: 'panel';
   /** When the answer depends on who asks, not only on whose data: the expected status. */
   expected?(me: Actor, target: Actor): number;
+  /** What a 200 holds: part of its JSON, or a workbook. */
+  body?(me: Actor, target: Actor): Record<string, unknown>;
+  file?: 'xlsx';
 }
 
 const q = (v: number) => String(v);
@@ -176,6 +182,7 @@ export const endpoints: EndpointRow[] = [
   ),
   ...notificationRows(),
   ...panelRows(),
+  ...recapRows(),
   {
     name: 'GET photo',
     kind: 'none',
@@ -192,6 +199,71 @@ function notificationRows(): EndpointRow[] {
     { name: `GET ${paths.notifikasiUnreadPath}`, kind: 'query', request: (_me, t) => ({ method: 'GET', path: paths.notifikasiUnreadPath, query: { user: q(t.id) } }), other: 403 },
     { name: `POST ${paths.notifikasiReadPath}`, kind: 'form', request: (_me, t) => ({ method: 'POST', path: paths.notifikasiReadPath, fields: { user: q(t.id) } }), other: 403 },
   ];
+}
+
+/**
+ * The exports. The app's check takes the bearer token of whoever asks, coordinators and the
+ * admin included, but only for the asker's own id; its ticket then stands in for the token.
+ * The panel exports a coordinator's area by session, its district named in the query.
+ */
+function recapRows(): EndpointRow[] {
+  const recapTargets: RecapTarget[] = ['opt', ...dpiTypes];
+  const seededFamilies: RecapTarget[] = ['opt', ...dpiKindsByPath];
+  const noData = 'Tidak ada data untuk filter yang dipilih';
+  const session = (ok: (me: Actor, target: Actor) => number) => (me: Actor, target: Actor) => (isPanelUser(me) ? ok(me, target) : 401);
+  const inArea = session((me, t) => (panelSees(me, t) ? 200 : 403));
+  return recapTargets.flatMap((target): EndpointRow[] => {
+    const path = recapPath(target).slice(1);
+    const panelPath = panelRecapPath(target);
+    const area = (t: Actor) => ({ kecamatan: q(t.place.kecamatan) });
+    return [
+      {
+        name: `GET ${path}`,
+        kind: 'query',
+        request: (_me, t) => ({ method: 'GET', path, query: { id_sert_users: q(t.id) } }),
+        other: 403,
+        body: (me) =>
+          me.reports[target] !== undefined
+            ? { error: false, download: expect.stringMatching(new RegExp(`^/${path}\\?id_sert_users=${me.id}&ticket=[A-Za-z0-9_-]{43}$`)) }
+            : { error: true, message: noData },
+      },
+      // Without a token: the ticket is the key. Bound to its officer, so another's id is refused.
+      ...(seededFamilies.includes(target) ? [ticketRow(target, path)] : []),
+      {
+        name: `GET ${panelPath}`,
+        kind: 'query',
+        auth: 'panel',
+        request: (_me, t) => ({ method: 'GET', path: panelPath, query: area(t) }),
+        other: 403,
+        expected: inArea,
+        body: (_me, t) =>
+          t.reports[target] !== undefined
+            ? { status: SUCCESS, data: { download: `/${panelPath}${panelRecapFileSuffix}?kecamatan=${t.place.kecamatan}` } }
+            : { status: 'error', message: noData },
+      },
+      {
+        name: `GET ${panelPath}${panelRecapFileSuffix}`,
+        kind: 'query',
+        auth: 'panel',
+        request: (_me, t) => ({ method: 'GET', path: `${panelPath}${panelRecapFileSuffix}`, query: area(t) }),
+        other: 403,
+        expected: inArea,
+        file: 'xlsx',
+      },
+    ];
+  });
+}
+
+// Without a token: the ticket is the key. Bound to its officer, so another's id is refused.
+function ticketRow(target: RecapTarget, path: string): EndpointRow {
+  return {
+    name: `GET ${path} (ticket)`,
+    kind: 'query',
+    public: true,
+    request: (me, t) => ({ method: 'GET', path, query: { id_sert_users: q(t.id), ticket: me.tickets![target]! } }),
+    other: 403,
+    file: 'xlsx',
+  };
 }
 
 let accountSerial = 0;
@@ -317,4 +389,11 @@ export async function seedReports(app: FastifyInstance, actor: Actor, headers: R
   const kept = await send(app, { method: 'POST', path: paths.saveOPTPath, fields: optFields(actor.place), photo: true }, headers);
   const shown = await send(app, { method: 'GET', path: paths.detailOPTPath, query: { id: String(kept.json().data.id) } }, headers);
   actor.photo = shown.json().data.photo as string;
+  actor.tickets = {};
+  for (const family of Object.keys(actor.reports) as RecapTarget[]) {
+    const res = await send(app, { method: 'GET', path: recapPath(family).slice(1), query: { id_sert_users: String(actor.id) } }, headers);
+    const download = (res.json() as { download?: string }).download;
+    if (!download) throw new Error(`ticket of ${family} for ${actor.phone}: ${res.statusCode} ${res.body}`);
+    actor.tickets[family] = new URL(download, 'http://x').searchParams.get('ticket')!;
+  }
 }
