@@ -31,6 +31,7 @@ export const layers = {
     home: ['account', 'look', 'my-reports', 'notifications', 'platform', 'plumbing', 'services', 'widgets'],
     // The coordinators' review panel: a page of its own, sharing the look and the plumbing only.
     panel: ['look', 'plumbing'],
+    recap: ['look', 'platform', 'plumbing', 'services', 'widgets'],
     start: '*',
   },
   server: {
@@ -44,6 +45,8 @@ export const layers = {
     notifications: ['auth', 'db', 'http', 'reports'],
     admin: ['auth', 'db', 'http', 'reference', 'reviews'],
     panel: ['admin', 'auth', 'db', 'http', 'reference', 'reports', 'reviews'],
+    // The exports, for the officer's app and, inside the panel's session guard, for the panel.
+    recap: ['auth', 'db', 'http', 'panel', 'reference', 'reports'],
     test: '*',
   },
 };

@@ -23,6 +23,8 @@ step "app tests"
 npm test -w app --silent
 step "server tests (SQLite and PostgreSQL)"
 npm test -w server --silent
+step "server tests again on Node 24"
+bash scripts/test-server-node24.sh
 step "build app and server"
 npm run build -w server --silent
 npm run build -w app --silent

@@ -32,6 +32,8 @@ const icons = [
   ['svg', 'times.svg', 'x'],
   // Not in the named set: the forward arrow of the logout confirmation.
   ['svg', 'arrow-right.svg', 'arrow-right'],
+  // The recap screen's "Downloading" alert.
+  ['svg', 'download.svg', 'download'],
   ['tabbar', 'home.svg', 'home'],
   ['tabbar', 'folder.svg', 'folder'],
   ['tabbar', 'user.svg', 'user'],

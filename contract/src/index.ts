@@ -8,6 +8,7 @@ export * from './version.js';
 export * from './opt.js';
 export * from './season.js';
 export * from './reference.js';
+export * from './recap.js';
 export * from './labels.js';
 export * from './resend.js';
 export * from './panel.js';

@@ -5,7 +5,8 @@ import type { Writable } from 'node:stream';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { paths } from '@lumbara/contract';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { loginRoutes } from './auth/login.routes.js';
 import { panelRoutes } from './panel/panel.routes.js';
@@ -19,19 +20,25 @@ import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import type { Deps } from './deps.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/error-handler.js';
+import { installControlCharacterCheck } from './http/control-chars.js';
 import { parseFormBody } from './http/form-body.js';
+import { installSecurity } from './http/security.js';
+import { installBodyTimeout } from './http/timeouts.js';
 import { referenceRoutes } from './reference/reference.routes.js';
 import { workAreaRoutes } from './reference/work-area.routes.js';
 import { dpiRoutes } from './reports/dpi.routes.js';
 import { optRoutes } from './reports/opt.routes.js';
 import { photoRoutes } from './storage/photo.routes.js';
+import { recapRoutes } from './recap/recap.routes.js';
+import { recapPanelRoutes } from './recap/recap.panel.js';
 import type { PhotoStorage } from './storage/photo.storage.js';
 import { healthRoutes } from './http/health.routes.js';
 
 export interface AppOptions {
   db: Kysely<Database>;
   storage: PhotoStorage;
-  config: Pick<Config, 'tokenTtlDays' | 'logLevel' | 'appDist' | 'trustProxy'>;
+  config: Pick<Config, 'tokenTtlDays' | 'logLevel' | 'appDist' | 'trustProxy'> &
+    Partial<Pick<Config, 'corsOrigins' | 'appApiOrigin' | 'bodyTimeoutMs' | 'requestTimeoutMs'>>;
   clock?: Clock;
   /** Where log lines go; stdout when absent. */
   logStream?: Writable;
@@ -41,11 +48,17 @@ export interface AppOptions {
 // Forms and JSON; multipart uploads set their own limit on their routes.
 export const BODY_LIMIT = 16 * 1024;
 
-// Names of secrets anywhere in a logged object.
+// Names of secrets anywhere in a logged object. Every copy of the request headers counts:
+// the multipart plugin logs its busboy options, headers included, at trace level.
 const redactPaths = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',
+  'headers.cookie',
+  '*.headers.authorization',
+  '*.headers.cookie',
+  'busboyOptions.headers.authorization',
+  'busboyOptions.headers.cookie',
   '*.password',
   '*.old_password',
   '*.password_confirmation',
@@ -70,19 +83,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: {
       level: config.logLevel,
       redact: { paths: redactPaths, censor: '[redacted]' },
+      serializers: { req: requestForLog },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: BODY_LIMIT,
+    // A stalled body is answered 408 (http/timeouts.ts); the whole request has a bound too.
+    connectionTimeout: config.bodyTimeoutMs ?? 60_000,
+    requestTimeout: config.requestTimeoutMs ?? 900_000,
     trustProxy: trustProxy(config.trustProxy),
     frameworkErrors,
     clientErrorHandler,
   });
 
   installErrorHandling(app);
+  installSecurity(app, {
+    corsOrigins: config.corsOrigins ?? [],
+    appApiOrigin: config.appApiOrigin ?? null,
+  });
+  installBodyTimeout(app);
   // Only forms and JSON are read; any other type is a 415.
   app.removeContentTypeParser('text/plain');
   await app.register(formbody, { parser: parseFormBody });
   installTokenGuard(app, deps);
+  installControlCharacterCheck(app);
 
   loginRoutes(app, deps);
   passwordRoutes(app, deps);
@@ -99,16 +122,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dpiRoutes(reports, deps);
   });
   photoRoutes(app, deps);
+  recapRoutes(app, deps);
   healthRoutes(app, deps);
-  await panelRoutes(app, deps);
+  await panelRoutes(app, deps, [recapPanelRoutes]);
 
   await serveApp(app, config.appDist);
   return app;
 }
 
-// A hop count trusts that many proxies nearest to us, as proxy-addr counts them.
-const trustProxy = (setting: boolean | number) =>
-  typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+// A photo's name is all that guards it: the log keeps the folder, never the name.
+const PHOTO_PATH = new RegExp(`^(${paths.photoPrefix}photos/[^/?]*/)[^?]*`);
+
+function requestForLog(request: FastifyRequest): Record<string, unknown> {
+  // Something else logged under "req" is left to the redaction.
+  if (typeof request.url !== 'string') return request as unknown as Record<string, unknown>;
+  return {
+    method: request.method,
+    url: request.url.replace(PHOTO_PATH, '$1[redacted]'),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
+// A hop count trusts that many proxies nearest to us, as proxy-addr counts them: the client
+// is the right-most address they did not add. "true" never trusts every hop (a client could
+// then write its own address first in X-Forwarded-For): it is one proxy.
+const trustProxy = (setting: boolean | number) => {
+  const hops = setting === true ? 1 : setting === false ? 0 : setting;
+  return hops > 0 ? (_address: string, hop: number) => hop < hops : false;
+};
 
 /** The built web app at "/", or a short page saying it is not built yet. */
 async function serveApp(app: FastifyInstance, appDist: string) {

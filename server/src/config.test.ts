@@ -43,6 +43,10 @@ describe('settings', () => {
       logLevel: 'warn',
       appDist: '/srv/public',
       trustProxy: 1,
+      corsOrigins: [],
+      appApiOrigin: null,
+      bodyTimeoutMs: 60_000,
+      requestTimeoutMs: 900_000,
     });
     expect(loadConfig({ DATABASE_URL: '' }).databaseUrl).toBeNull();
   });
@@ -54,6 +58,11 @@ describe('settings', () => {
     ['LOG_LEVEL', 'loud'],
     ['DATABASE_URL', 'mysql://db/x'],
     ['TRUST_PROXY', 'maybe'],
+    ['CORS_ORIGINS', '*'],
+    ['CORS_ORIGINS', 'https://a.example.org/app'],
+    ['CORS_ORIGINS', 'https://a.example.org,ftp://b'],
+    ['VITE_API_BASE_URL', 'reports.example.org'],
+    ['BODY_TIMEOUT_SECONDS', '0'],
   ])('refuses %s=%s with one line naming it', (name, value) => {
     let error: unknown;
     try {
@@ -65,5 +74,23 @@ describe('settings', () => {
     const message = (error as Error).message;
     expect(message).toContain(`${name}=`);
     expect(message).not.toContain('\n');
+  });
+
+  it('reads the cross-origin, proxy and time-out settings', () => {
+    const c = loadConfig({
+      CORS_ORIGINS: 'https://app.example.go.id, http://localhost:5173',
+      VITE_API_BASE_URL: 'https://api.example.go.id/base/',
+      BODY_TIMEOUT_SECONDS: '5',
+      REQUEST_TIMEOUT_SECONDS: '120',
+    });
+    expect(c).toMatchObject({
+      corsOrigins: ['https://app.example.go.id', 'http://localhost:5173'],
+      appApiOrigin: 'https://api.example.go.id',
+      bodyTimeoutMs: 5000,
+      requestTimeoutMs: 120_000,
+    });
+    // "true" is one trusted proxy: no client picks its own address.
+    expect(loadConfig({ TRUST_PROXY: 'true' }).trustProxy).toBe(1);
+    expect(loadConfig({ TRUST_PROXY: '0' }).trustProxy).toBe(false);
   });
 });

@@ -230,8 +230,9 @@ describe.runIf(runs)('three instances behind nginx on one PostgreSQL', () => {
       expect([res.status, res.headers['content-encoding'], res.body.equals(bytes)]).toEqual([200, encoding, true]);
       expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     }
-    // From disk, not from an instance.
-    expect(upstreamsOf('GET', file)).toEqual(['-', '-']);
+    // From disk, not from an instance. nginx writes its log line after the answer is out, so
+    // the last line may come a moment after the answer.
+    await expect.poll(() => upstreamsOf('GET', file)).toEqual(['-', '-']);
     expect((await viaProxy('/')).status).toBe(200);
 
     // Larger than any save may be: nginx refuses it with the envelope the app reads.

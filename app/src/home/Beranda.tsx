@@ -15,17 +15,15 @@ import { appRoutes } from '../plumbing/appRoutes';
 import type { DPIType } from '@lumbara/contract';
 
 const tile = (file: string) => asset(ClientPath.iconPath, file);
-// Tiles whose screens are not part of this build yet do nothing when tapped.
-const notYet = () => undefined;
 
-function laporanOPT(onLapor: () => void): LaporanItem[] {
+function laporanOPT(onLapor: () => void, onRekap: () => void): LaporanItem[] {
   return [
     { imagePath: tile('/image3.png'), title: 'LAPOR', onPressed: onLapor },
-    { imagePath: tile('/image4.png'), title: 'REKAPITULASI', onPressed: notYet },
+    { imagePath: tile('/image4.png'), title: 'REKAPITULASI', onPressed: onRekap },
   ];
 }
 
-function laporanDPI(open: (dpiType: DPIType) => void): LaporanItem[] {
+function laporanDPI(open: (dpiType: DPIType) => void, onRekap: () => void): LaporanItem[] {
   return [
     { imagePath: tile('/image5.png'), title: 'BANJIR', onPressed: () => open('banjir') },
     { imagePath: tile('/image5.png'), title: 'BANJIR PERSEMAIAN PADI', onPressed: () => open('banjirPersemaianPadi') },
@@ -33,7 +31,7 @@ function laporanDPI(open: (dpiType: DPIType) => void): LaporanItem[] {
     { imagePath: tile('/image5.png'), title: 'KEKERINGAN PERSEMAIAN PADI', onPressed: () => open('kekeringanPersemaianPadi') },
     { imagePath: tile('/image7.png'), title: 'BENCANA ALAM', onPressed: () => open('bencanaAlam') },
     { imagePath: tile('/image8.png'), title: 'GANGGUAN FISIOLOGI', buttonFontSize: 3.25, onPressed: () => open('gangguanFisiologis') },
-    { imagePath: tile('/image9.png'), title: 'REKAPITULASI', onPressed: notYet },
+    { imagePath: tile('/image9.png'), title: 'REKAPITULASI', onPressed: onRekap },
   ];
 }
 
@@ -192,8 +190,20 @@ export function Beranda({ bloc, active = true }: { bloc: MyHomeBloc; active?: bo
         }}
       >
         <div ref={listRef} data-testid="white-panel-list" style={{ height: '100%', overflowY: 'auto', padding: `0 ${hb(5)} ${hb(8)}` }}>
-          {section('Laporan OPT', laporanOPT(() => void state._navigateTo(appRoutes().opt('add'), true)))}
-          {section('Laporan DPI', laporanDPI((dpiType) => void state._navigateTo(appRoutes().dpi(dpiType, 'add'))))}
+          {section(
+            'Laporan OPT',
+            laporanOPT(
+              () => void state._navigateTo(appRoutes().opt('add'), true),
+              () => void navigatorKey.current.push(appRoutes().recap('OPT')),
+            ),
+          )}
+          {section(
+            'Laporan DPI',
+            laporanDPI(
+              (dpiType) => void state._navigateTo(appRoutes().dpi(dpiType, 'add')),
+              () => void navigatorKey.current.push(appRoutes().recap('DPI')),
+            ),
+          )}
           {section('Menu Lainnya', menuLainnya())}
         </div>
       </div>

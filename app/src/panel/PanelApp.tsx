@@ -11,6 +11,8 @@ import { formatInstant, mapLink, roleNames, statusColor, statusText, visitDate }
 import { PanelState } from './PanelState';
 import type { ReportDetailState } from './ReportDetailState';
 import type { ReviewListState } from './ReviewListState';
+import type { PanelClient } from './PanelClient';
+import { downloadRecap, recapTarget } from './recapExport';
 
 const isTyping = (target: EventTarget | null) =>
   target instanceof HTMLElement && (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName));
@@ -59,7 +61,7 @@ export function PanelApp({ state }: { state: PanelState }) {
       {state.view === 'accounts' && state.accounts ? (
         <AccountsView accounts={state.accounts} />
       ) : (
-        state.list && state.detail && <ReportsView list={state.list} detail={state.detail} />
+        state.list && state.detail && <ReportsView list={state.list} detail={state.detail} client={state.client} />
       )}
     </div>
   );
@@ -110,7 +112,7 @@ function LoginView({ state }: { state: PanelState }) {
   );
 }
 
-function ReportsView({ list, detail }: { list: ReviewListState; detail: ReportDetailState }) {
+function ReportsView({ list, detail, client }: { list: ReviewListState; detail: ReportDetailState; client: PanelClient }) {
   useListenable(list);
   return (
     <>
@@ -121,7 +123,7 @@ function ReportsView({ list, detail }: { list: ReviewListState; detail: ReportDe
           </button>
         ))}
       </div>
-      <Filters list={list} />
+      <Filters list={list} client={client} />
       {list.error && (
         <div className="p-error" role="alert" style={{ margin: '0.5rem 1rem' }}>
           {list.error}
@@ -135,7 +137,7 @@ function ReportsView({ list, detail }: { list: ReviewListState; detail: ReportDe
   );
 }
 
-function Filters({ list }: { list: ReviewListState }) {
+function Filters({ list, client }: { list: ReviewListState; client: PanelClient }) {
   const f = list.filters;
   return (
     <div className="p-filters">
@@ -202,7 +204,38 @@ function Filters({ list }: { list: ReviewListState }) {
       <button type="button" className="p-btn outline" disabled={!list.hasFilters} onClick={() => void list.clearFilters()}>
         Hapus Filter
       </button>
+      <RecapButton list={list} client={client} />
     </div>
+  );
+}
+
+/** The list as filtered, as a workbook for spreadsheet programs. */
+function RecapButton({ list, client }: { list: ReviewListState; client: PanelClient }) {
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const target = recapTarget(list.filters);
+  const onClick = async () => {
+    setBusy(true);
+    setMessage(await downloadRecap(client, list.status, list.filters));
+    setBusy(false);
+  };
+  return (
+    <>
+      <button
+        type="button"
+        className="p-btn"
+        disabled={busy || target === null}
+        title={target === null ? 'Pilih Jenis Laporan OPT atau satu Jenis DPI untuk mengunduh rekap' : undefined}
+        onClick={() => void onClick()}
+      >
+        {busy ? 'Memproses ...' : 'Unduh Rekap (XLSX)'}
+      </button>
+      {message && (
+        <div className="p-error" role="alert">
+          {message}
+        </div>
+      )}
+    </>
   );
 }
 

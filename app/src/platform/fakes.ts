@@ -5,6 +5,7 @@ import { memorySecureStorage } from './secureStorage';
 import type { Fix, LocationProvider } from './location';
 import type { PermissionService, PermissionStatus } from './permissions';
 import type { ImagePicker, ImageSource } from './imagePicker';
+import type { DownloadCallback, DownloadManager, DownloadTask } from './downloads';
 import { platform, setPlatform, type Fetch, type Upload } from './index';
 
 export interface RecordedRequest {
@@ -73,7 +74,7 @@ export function fakeLocation(result: Fix | Error = { latitude: -6.2, longitude: 
 }
 
 export function fakePermissions(status: PermissionStatus = 'granted', answer: PermissionStatus = status) {
-  const permissions: PermissionService & { requests: number; settingsOpened: number } = {
+  const permissions: PermissionService & { requests: number; settingsOpened: number; storageStatus: PermissionStatus; storageRequests: number } = {
     requests: 0,
     settingsOpened: 0,
     location: {
@@ -83,11 +84,39 @@ export function fakePermissions(status: PermissionStatus = 'granted', answer: Pe
         return answer;
       },
     },
+    storage: {
+      status: async () => permissions.storageStatus,
+      request: async () => {
+        permissions.storageRequests++;
+        return permissions.storageStatus;
+      },
+    },
+    storageStatus: 'granted' as PermissionStatus,
+    storageRequests: 0,
     openAppSettings: async () => {
       permissions.settingsOpened++;
     },
   };
   return permissions;
+}
+
+/** A download manager that records its tasks and reports each as enqueued, as the web one does. */
+export function fakeDownloads() {
+  const downloads: DownloadManager & { tasks: DownloadTask[]; callback: DownloadCallback | null } = {
+    tasks: [],
+    callback: null,
+    registerCallback(callback) {
+      downloads.callback = callback;
+    },
+    async enqueue(task) {
+      downloads.tasks.push(task);
+      const id = `task-${downloads.tasks.length}`;
+      const report = downloads.callback;
+      if (report) setTimeout(() => report(id, 1, 0), 0);
+      return id;
+    },
+  };
+  return downloads;
 }
 
 /**
@@ -127,7 +156,8 @@ export async function installFakePlatform(
   const imagePicker = fakeImagePicker();
   const fetch: Fetch = options.fetch ?? (() => Promise.reject(new TypeError('no network in tests')));
   const upload = options.upload ?? fakeUpload();
-  setPlatform({ preferences, secureStorage, location, permissions, imagePicker, fetch, upload });
+  const downloads = fakeDownloads();
+  setPlatform({ preferences, secureStorage, location, permissions, imagePicker, fetch, upload, downloads });
   await initPreferences();
-  return { preferences, secureStorage, location, permissions, imagePicker };
+  return { preferences, secureStorage, location, permissions, imagePicker, downloads };
 }

@@ -7,6 +7,7 @@ import { createWebSecureStorage, type SecureStorage } from './secureStorage';
 import { createWebLocation, type LocationProvider } from './location';
 import { createWebPermissions, type PermissionService } from './permissions';
 import { createWebImagePicker, type ImagePicker } from './imagePicker';
+import { createWebDownloads, type DownloadManager } from './downloads';
 import { xhrUpload } from './upload';
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
@@ -21,6 +22,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   fetch: Fetch;
   upload: Upload;
+  downloads: DownloadManager;
 }
 
 let web: Platform | null = null;
@@ -34,6 +36,7 @@ function webPlatform(): Platform {
     imagePicker: createWebImagePicker(),
     fetch: (input, init) => globalThis.fetch(input, init),
     upload: xhrUpload,
+    downloads: createWebDownloads(),
   };
   return web;
 }
@@ -61,6 +64,9 @@ export const platform: Platform = {
   },
   get upload() {
     return overrides.upload ?? webPlatform().upload;
+  },
+  get downloads() {
+    return overrides.downloads ?? webPlatform().downloads;
   },
 };
 

@@ -13,6 +13,11 @@ export interface PermissionService {
     status(): Promise<PermissionStatus>;
     request(): Promise<PermissionStatus>;
   };
+  /** Writing to the download folder. */
+  storage: {
+    status(): Promise<PermissionStatus>;
+    request(): Promise<PermissionStatus>;
+  };
   openAppSettings(): Promise<void>;
 }
 
@@ -56,6 +61,11 @@ export function createWebPermissions(options: { geolocation?: GeolocationPlugin 
           return code === PERMISSION_DENIED ? 'permanentlyDenied' : 'granted';
         }
       },
+    },
+    // A browser saves downloads without asking the page for anything.
+    storage: {
+      status: async () => 'granted',
+      request: async () => 'granted',
     },
     async openAppSettings() {
       debugLog('openAppSettings: the web has no app settings page');

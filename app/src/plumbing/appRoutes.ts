@@ -20,6 +20,8 @@ export interface AppRoutes {
   opt(mode: ReportMode, idLaporan?: number, extras?: ReportOpenExtras): RouteSpec;
   /** A DPI kind's screen; `idLaporan` for an existing report. */
   dpi(dpiType: DPIType, mode: ReportMode, idLaporan?: number, extras?: ReportOpenExtras): RouteSpec;
+  /** The recapitulation screen of a report family. */
+  recap(jenisLaporan: 'OPT' | 'DPI'): RouteSpec;
 }
 
 let registered: AppRoutes | null = null;

@@ -12,6 +12,7 @@ import { AddReportState } from '../opt/AddReportState';
 import { dpiRoute } from '../dpi/screens';
 import { DPIAndOPTAction } from '../dpi/types';
 import { registerAppRoutes } from '../plumbing/appRoutes';
+import { recapRoute } from '../recap/RecapScreen';
 
 export function splashRoute(): RouteSpec {
   return { name: 'SplashScreen', build: () => <SplashScreen /> };
@@ -39,4 +40,5 @@ registerAppRoutes({
   // A new report is opened without an id and without a mode.
   opt: (mode, idLaporan, extras) => (mode === 'add' ? addReportRoute(undefined, undefined, extras) : addReportRoute(idLaporan, AddReportState[mode], extras)),
   dpi: (dpiType, mode, idLaporan, extras) => dpiRoute(dpiType, DPIAndOPTAction[mode], idLaporan, extras),
+  recap: recapRoute,
 });

@@ -4,9 +4,9 @@ import type { Deps } from '../deps.js';
 import { problem } from '../http/problems.js';
 import {
   clearFailures,
-  countFailuresSince,
   pruneFailures,
-  recordFailures,
+  releaseAttempts,
+  reserveAttempts,
 } from './login-failure.repository.js';
 import { deleteExpiredTokens } from './token.repository.js';
 import { issueToken } from './token.service.js';
@@ -35,23 +35,37 @@ export async function checkCredentials(deps: Deps, attempt: LoginAttempt): Promi
   const phoneKey = `phone:${attempt.phone}`;
   const addressKey = `addr:${attempt.address}`;
 
-  const [byPhone, byAddress] = await Promise.all([
-    countFailuresSince(deps.db, phoneKey, since),
-    countFailuresSince(deps.db, addressKey, since),
-  ]);
-  if (byPhone >= loginLimits.perPhone || byAddress >= loginLimits.perAddress) {
-    throw problem('tooManyLogins');
-  }
+  // Counted before the password is checked, so a burst of concurrent guesses gets no more
+  // checks than the limit allows.
+  const reserved = await reserveAttempts(
+    deps.db,
+    [
+      { key: phoneKey, limit: loginLimits.perPhone },
+      { key: addressKey, limit: loginLimits.perAddress },
+    ],
+    now.toISOString(),
+    since,
+  );
+  if (!reserved) throw problem('tooManyLogins');
 
-  const account = await findCredentialsByPhone(deps.db, attempt.phone);
-  // An unknown phone costs one scrypt too, so timing does not tell which phones exist.
-  const stored = account?.password_hash ?? (await deps.hasher.dummyHash);
-  const passwordOk = await deps.hasher.verify(attempt.password, stored);
+  let passwordOk = false;
+  let account: Awaited<ReturnType<typeof findCredentialsByPhone>>;
+  try {
+    account = await findCredentialsByPhone(deps.db, attempt.phone);
+    // An unknown phone costs one scrypt too, so timing does not tell which phones exist.
+    const stored = account?.password_hash ?? (await deps.hasher.dummyHash);
+    passwordOk = await deps.hasher.verify(attempt.password, stored);
+  } catch (e) {
+    // Not checked (the hash queue is full, the database failed): not a failure either.
+    await releaseAttempts(deps.db, reserved).catch(() => {});
+    throw e;
+  }
   if (!account || !passwordOk) {
-    await recordFailures(deps.db, [phoneKey, addressKey], now.toISOString());
+    // The reserved rows stay as the failure.
     await pruneFailures(deps.db, since);
     throw problem('loginFailed');
   }
+  await releaseAttempts(deps.db, reserved);
   // Told only to someone who knows the password.
   if (account.disabled) throw problem('accountDisabled');
 

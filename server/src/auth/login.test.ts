@@ -138,6 +138,30 @@ describe.each(DIALECTS)('login on %s', (dialect) => {
     expect((await login(officer.phone, officer.password, '10.2.0.9')).statusCode).toBe(200);
   });
 
+  it('holds both limits under a concurrent burst of wrong guesses', async () => {
+    const officer = await createOfficer(t.deps);
+    const tally = (codes: number[]) =>
+      codes.reduce<Record<number, number>>((acc, c) => ({ ...acc, [c]: (acc[c] ?? 0) + 1 }), {});
+    // One phone from many addresses: the phone's limit.
+    const byPhone = await Promise.all(
+      Array.from({ length: 250 }, (_, i) => login(officer.phone, `wrong-${i}`, `10.3.${i >> 8}.${i & 255}`)),
+    );
+    const phoneTally = tally(byPhone.map((r) => r.statusCode));
+    // One address for many phones: the address's limit.
+    const byAddress = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => login(`0812000${String(i).padStart(5, '0')}`, 'x', '10.4.0.1')),
+    );
+    const addressTally = tally(byAddress.map((r) => r.statusCode));
+    console.log(`${dialect} login burst: 250 at one phone ${JSON.stringify(phoneTally)}; 60 from one address ${JSON.stringify(addressTally)}`);
+    expect(Object.keys(phoneTally).sort()).toEqual(expect.arrayContaining(['429']));
+    expect(phoneTally[401] ?? 0).toBeLessThanOrEqual(loginLimits.perPhone);
+    expect((phoneTally[401] ?? 0) + (phoneTally[429] ?? 0)).toBe(250);
+    expect(addressTally[401] ?? 0).toBeLessThanOrEqual(loginLimits.perAddress);
+    expect((addressTally[401] ?? 0) + (addressTally[429] ?? 0)).toBe(60);
+    // The limit stays: the right password is refused too now.
+    expect((await login(officer.phone, officer.password, '10.9.9.9')).statusCode).toBe(429);
+  });
+
   it('refuses a disabled account with "Akun dinonaktifkan", but only to the password holder', async () => {
     const officer = await createOfficer(t.deps);
     await disableAccount(t.deps, officer.phone);

@@ -1,6 +1,7 @@
 // scrypt password hashes with a per-password salt. The parameters are stored with each hash,
 // so stronger defaults later still verify old hashes.
-import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { sharedHashPool, type HashPool } from './hash.pool.js';
 
 export interface ScryptParams {
   N: number;
@@ -14,14 +15,6 @@ export const defaultScryptParams: ScryptParams = { N: 2 ** 15, r: 8, p: 3 };
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-function scrypt(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
-  const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r };
-  return new Promise((resolve, reject) =>
-    scryptCb(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  );
-}
 
 export interface PasswordHasher {
   hash(password: string): Promise<string>;
@@ -32,7 +25,13 @@ export interface PasswordHasher {
 
 const b64 = (b: Buffer) => b.toString('base64url');
 
-export function scryptHasher(params: ScryptParams = defaultScryptParams): PasswordHasher {
+/** Hashes on the given pool (the process's own by default), never on libuv's thread pool. */
+export function scryptHasher(
+  params: ScryptParams = defaultScryptParams,
+  pool: HashPool = sharedHashPool(),
+): PasswordHasher {
+  const scrypt = (password: string, salt: Buffer, { N, r, p }: ScryptParams) =>
+    pool.scrypt({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, N, r, p });
   const hash = async (password: string) => {
     const salt = randomBytes(SALT_LENGTH);
     const key = await scrypt(password, salt, params);

@@ -41,7 +41,9 @@ export function openDatabase(settings: DbSettings): Db {
 
 export function openSqlite(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const database = new SQLite(file);
+  // The suite's second run on another Node major loads a copy of the addon built for it.
+  const binding = process.env.LUMBARA_SQLITE_BINDING;
+  const database = new SQLite(file, binding ? { nativeBinding: binding } : {});
   database.pragma('journal_mode = WAL');
   // FULL: a success answer means the row survived a power cut, not only a crash.
   database.pragma('synchronous = FULL');

@@ -341,6 +341,48 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('reports').addColumn('position_source', 'text').execute();
       },
     },
+
+    // Download tickets of the recap exports, kept as their sha-256 like the tokens; a ticket
+    // dies with the login it was issued under. The indexes let an export page through one
+    // officer's or one regency's reports of a kind in id order.
+    '0007_export_tickets': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('export_tickets')
+          .addColumn('ticket_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('token_hash', 'text', (c) =>
+            c.notNull().references('tokens.token_hash').onDelete('cascade'),
+          )
+          .addColumn('target', 'text', (c) => c.notNull())
+          .addColumn('filters', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('export_tickets_expiry')
+          .on('export_tickets')
+          .column('expires_at')
+          .execute();
+        await db.schema
+          .createIndex('export_tickets_token')
+          .on('export_tickets')
+          .column('token_hash')
+          .execute();
+        await db.schema
+          .createIndex('reports_user_kind_id')
+          .on('reports')
+          .columns(['user_id', 'kind', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('reports_regency_kind_id')
+          .on('reports')
+          .columns(['regency_id', 'kind', 'id'])
+          .execute();
+      },
+    },
     '0009_report_client_id': {
       async up(db: AnyDb) {
         // A report made on the phone carries its own id, so a save sent again is the same report.

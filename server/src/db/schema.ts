@@ -183,6 +183,20 @@ export type DpiReportDetailsTable = {
   luas_penanganan: string;
 } & { [K in DpiAreaColumn]: string | null };
 
+/** A recap download ticket: only its sha-256 is kept. */
+export interface ExportTicketTable {
+  ticket_hash: string;
+  user_id: number;
+  /** The login the ticket was issued under; logging out ends the ticket too. */
+  token_hash: string;
+  /** "opt" or the DPI kind. */
+  target: string;
+  /** The export's filters as canonical JSON: the download must ask for exactly these. */
+  filters: string;
+  expires_at: string;
+  created_at: string;
+}
+
 /** A login to the review panel; only the sha-256 of the cookie's token is kept. */
 export interface PanelSessionTable {
   token_hash: string;
@@ -234,6 +248,7 @@ export interface Database {
   reports: ReportTable;
   opt_report_details: OptReportDetailsTable;
   dpi_report_details: DpiReportDetailsTable;
+  export_tickets: ExportTicketTable;
   review_history: ReviewHistoryTable;
   notifications: NotificationTable;
   panel_sessions: PanelSessionTable;

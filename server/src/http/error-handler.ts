@@ -51,6 +51,7 @@ function send(err: unknown, request: FastifyRequest, reply: FastifyReply) {
   if (p) {
     // The name only: a detail may quote parts of the request.
     request.log.info({ problem: p.code, name: p.problemName }, 'request refused');
+    if (p.status === 503) reply.header('retry-after', '5');
     return reply.code(p.status).send(errorBody(p.message));
   }
   request.log.error({ err }, 'unexpected failure');
@@ -88,8 +89,11 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
         ? [problems.requestTimeout, 'Request Timeout']
         : [problems.badRequest, 'Bad Request'];
   const body = JSON.stringify(errorBody(entry.message));
+  // Closed once written: a request whose body was still coming (a time-out) must not be
+  // read on, or its upload would wait for ever.
   socket.end(
     `HTTP/1.1 ${entry.status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    () => socket.destroy(),
   );
 }

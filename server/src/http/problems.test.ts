@@ -14,7 +14,8 @@ describe('problem registry', () => {
 
   it("uses 4xx for every client fault and 5xx only for the server's own", () => {
     for (const [name, p] of entries) {
-      const serverFault = name === 'internal';
+      // A full hash queue is the server's state, not the client's fault.
+      const serverFault = name === 'internal' || name === 'serverBusy';
       expect([name, serverFault ? p.status >= 500 : p.status >= 400 && p.status < 500]).toEqual([
         name,
         true,

@@ -50,6 +50,16 @@ export const problems = define({
     message: 'Anda tidak berhak mengirim laporan atas nama pengguna lain',
   },
   notOwnReport: { code: 403_06, status: 403, message: 'Anda tidak berhak mengakses laporan ini' },
+  exportTicketInvalid: {
+    code: 403_70,
+    status: 403,
+    message: 'Tautan unduhan tidak valid atau sudah kedaluwarsa, silakan unduh ulang dari aplikasi',
+  },
+  exportTicketMismatch: {
+    code: 403_71,
+    status: 403,
+    message: 'Tautan unduhan tidak cocok dengan data yang diminta',
+  },
   reportNotPending: {
     code: 403_07,
     status: 403,
@@ -146,6 +156,11 @@ export const problems = define({
   },
   invalidEmail: { code: 422_13, status: 422, message: 'Alamat e-mail tidak valid' },
   invalidName: { code: 422_14, status: 422, message: 'Nama wajib diisi' },
+  controlCharacters: {
+    code: 422_21,
+    status: 422,
+    message: 'Isian memuat karakter kontrol yang tidak diizinkan',
+  },
   invalidQuery: { code: 422_15, status: 422, message: 'Parameter permintaan tidak valid' },
   districtNotInProvince: {
     code: 422_16,
@@ -172,6 +187,11 @@ export const problems = define({
   },
 
   internal: { code: 500_01, status: 500, message: 'Terjadi kesalahan pada server' },
+  serverBusy: {
+    code: 503_01,
+    status: 503,
+    message: 'Server sedang sibuk, silakan coba lagi sebentar lagi',
+  },
   // The review panel (panel/).
   panelNoAccess: { code: 403_80, status: 403, message: 'Akun ini tidak memiliki akses panel' },
   panelCsrf: {

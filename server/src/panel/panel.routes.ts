@@ -53,7 +53,8 @@ const phoneBody = z.strictObject({ phone: z.string().max(40) });
 
 const ok = <T>(message: string, data: T) => ({ status: SUCCESS, message, data });
 
-export async function panelRoutes(app: FastifyInstance, deps: Deps) {
+/** `more` adds routes of other domains under the same session guard (the recap export). */
+export async function panelRoutes(app: FastifyInstance, deps: Deps, more: ((panel: FastifyInstance, deps: Deps) => void)[] = []) {
   await app.register(async (panel) => {
     installPanelGuard(panel, deps);
 
@@ -103,6 +104,8 @@ export async function panelRoutes(app: FastifyInstance, deps: Deps) {
       const status = await decide(deps, panelUser(request), body);
       return ok('Keputusan tersimpan', { id: body.id, status });
     });
+
+    for (const add of more) add(panel, deps);
 
     // Accounts: the CLI's own service, for admins only.
     panel.post(`/${paths.panelAccountsPath}`, async (request) => {

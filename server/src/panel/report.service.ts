@@ -66,7 +66,7 @@ export function decodeCursor(cursor: string): { createdAt: string; id: number } 
   throw problem('invalidQuery', 'parameter "cursor" tidak valid');
 }
 
-async function checkDistrict(deps: Pick<Deps, 'db'>, area: PanelArea, districtId: number) {
+export async function checkDistrict(deps: Pick<Deps, 'db'>, area: PanelArea, districtId: number) {
   const district = await findDistrictArea(deps.db, districtId);
   if (!district || !inArea(area, { regency_id: district.regency_id, province_id: district.province_id })) {
     throw problem('outsideWorkArea', `kecamatan ${districtId}`);

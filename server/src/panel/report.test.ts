@@ -38,8 +38,9 @@ describe.each(DIALECTS)('panel reports on %s', (dialect) => {
       // Each sees the reports that wait for him: pending ones on a regency tab.
       const page = await list(s, '?status=pending');
       expect(page.entries.map((e) => e.id), c.who).toEqual(c.sees ? [id] : []);
+      // Out of reach answers as an unknown id, so ids cannot be probed.
       const detail = await panelGet(t.app, s, `${paths.panelReportPath}?id=${id}`);
-      expect(detail.statusCode, c.who).toBe(c.sees ? 200 : 403);
+      expect(detail.statusCode, c.who).toBe(c.sees ? 200 : 404);
     }
     const outsider = await sessionOf('coordinator-regency', 11, 1102);
     const refused = await panelPost(t.app, outsider, paths.panelDecidePath, { id, status: 'diverifikasi kordinator kota/kab' });

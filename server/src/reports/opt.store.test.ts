@@ -67,10 +67,11 @@ const refusals: Refusal[] = [
   },
   // Who and where.
   { name: 'another officer as "user"', fields: { user: '999999' }, status: 403, message: /atas nama pengguna lain/ },
-  { name: 'another province', fields: { provinsi: '12' }, status: 422, message: /Provinsi bukan provinsi wilayah kerja Anda/ },
-  { name: 'another regency', fields: { kabupaten: '1102' }, status: 422, message: /Kota\/Kabupaten/ },
+  // A region outside the work area is refused like any other access outside it: 403.
+  { name: 'another province', fields: { provinsi: '12' }, status: 403, message: /di luar wilayah kerja Anda: Provinsi 12/ },
+  { name: 'another regency', fields: { kabupaten: '1102' }, status: 403, message: /Kota\/Kabupaten/ },
   { name: 'no district chosen', fields: { kecamatan: '0' }, status: 422, message: /Kecamatan wajib dipilih/ },
-  { name: 'a district outside the work area', fields: { kecamatan: '110103' }, status: 422, message: /Kecamatan tidak termasuk wilayah kerja Anda/ },
+  { name: 'a district outside the work area', fields: { kecamatan: '110103' }, status: 403, message: /di luar wilayah kerja Anda: Kecamatan 110103/ },
   { name: 'no village chosen', fields: { desa: '0' }, status: 422, message: /Desa\/Kelurahan wajib dipilih/ },
   { name: 'a village of another district', fields: { desa: '1101022001' }, status: 422, message: /Desa\/Kelurahan tidak berada di kecamatan/ },
   { name: 'a village that does not exist', fields: { desa: '1101019999' }, status: 422, message: /Desa\/Kelurahan/ },
@@ -307,8 +308,9 @@ describe.each(DIALECTS)('OPT report store and detail on %s', (dialect) => {
     const otherHeaders = await authHeaders(t.app, other);
     const get = (url: string, h = headers) => t.app.inject({ method: 'GET', url, headers: h });
 
+    // Another officer's id answers as an unknown one, so ids cannot be probed.
     const theirs = await get(`${DETAIL}?id=${id}`, otherHeaders);
-    expect([theirs.statusCode, theirs.json().message]).toEqual([403, 'Anda tidak berhak mengakses laporan ini']);
+    expect([theirs.statusCode, theirs.json().message]).toEqual([404, 'Laporan tidak ditemukan']);
     const missing = await get(`${DETAIL}?id=${id + 1000}`);
     expect([missing.statusCode, missing.json().message]).toEqual([404, 'Laporan tidak ditemukan']);
     for (const q of ['id=abc', '', `id=${id}&x=1`]) {

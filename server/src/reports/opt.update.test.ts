@@ -94,14 +94,15 @@ describe.each(DIALECTS)('OPT report update on %s', (dialect) => {
     const other = await createOfficer(t.deps, { phone: '081200000002' });
     const otherHeaders = await authHeaders(t.app, other);
     const cases: [string, () => Promise<{ statusCode: number; json(): { message: string } }>, number, RegExp][] = [
-      ["another officer's report", () => update({}, photoPart(PNG), otherHeaders, { ...place, user: other.id }), 403, /tidak berhak mengakses laporan ini/],
+      // Answered as an unknown id, so ids cannot be probed.
+      ["another officer's report", () => update({}, photoPart(PNG), otherHeaders, { ...place, user: other.id }), 404, /Laporan tidak ditemukan/],
       ['as another "user"', () => update({ user: String(other.id) }, photoPart(PNG)), 403, /atas nama pengguna lain/],
       ['an unknown report', () => update({ id: String(id + 1000) }, photoPart(PNG)), 404, /Laporan tidak ditemukan/],
       ['without "id"', async () => {
         const body = saveBody(optFields(place), photoPart(PNG));
         return t.app.inject({ method: 'POST', url: UPDATE, headers: { ...headers, ...body.headers }, payload: body.payload });
       }, 422, /kolom "id" wajib diisi/],
-      ['a district outside the work area', () => update({ kecamatan: '110103' }, photoPart(PNG)), 422, /Kecamatan tidak termasuk wilayah kerja Anda/],
+      ['a district outside the work area', () => update({ kecamatan: '110103' }, photoPart(PNG)), 403, /di luar wilayah kerja Anda: Kecamatan/],
     ];
     const before = await row();
     for (const [name, send, status, message] of cases) {

@@ -8,11 +8,11 @@ import { reportDetail } from './report.service.js';
 const readers: { who: string; account: null | { role: string; province: number; regency: number; districts?: number[] }; status: number }[] = [
   { who: 'its officer', account: null, status: 200 },
   { who: 'the regency coordinator of its regency', account: { role: 'coordinator-regency', province: 11, regency: 1101 }, status: 200 },
-  { who: 'a regency coordinator of another regency', account: { role: 'coordinator-regency', province: 11, regency: 1102 }, status: 403 },
+  { who: 'a regency coordinator of another regency', account: { role: 'coordinator-regency', province: 11, regency: 1102 }, status: 404 },
   { who: 'the province coordinator of its province', account: { role: 'coordinator-province', province: 11, regency: 1102 }, status: 200 },
-  { who: 'a province coordinator of another province', account: { role: 'coordinator-province', province: 12, regency: 1201 }, status: 403 },
+  { who: 'a province coordinator of another province', account: { role: 'coordinator-province', province: 12, regency: 1201 }, status: 404 },
   { who: 'an admin', account: { role: 'admin', province: 12, regency: 1201 }, status: 200 },
-  { who: 'another officer of the same regency', account: { role: 'officer', province: 11, regency: 1101, districts: [110101] }, status: 403 },
+  { who: 'another officer of the same regency', account: { role: 'officer', province: 11, regency: 1101, districts: [110101] }, status: 404 },
 ];
 
 describe.each(DIALECTS)('who may open a report detail on %s', (dialect) => {
@@ -53,12 +53,13 @@ describe.each(DIALECTS)('who may open a report detail on %s', (dialect) => {
       const res = await t.app.inject({ method: 'GET', url: `/${url}?id=${report}`, headers });
       expect(res.statusCode, `${url}: ${res.body}`).toBe(reader.status);
       if (reader.status === 200) expect(res.json().data.id).toBe(report);
-      else expect(res.json()).toMatchObject({ status: 'error', message: 'Anda tidak berhak mengakses laporan ini' });
+      // Out of reach answers as an unknown id, so ids cannot be probed.
+      else expect(res.json()).toMatchObject({ status: 'error', message: 'Laporan tidak ditemukan' });
     }
     // The service the panel calls answers the same, with the same detail.
     const direct = reportDetail(t.deps, id, opt);
     if (reader.status === 200) await expect(direct).resolves.toMatchObject({ id: opt, opt: { id: 1 } });
-    else await expect(direct).rejects.toThrow(/tidak berhak/);
+    else await expect(direct).rejects.toThrow(/tidak ditemukan/);
   });
 
   it('a report of another family under a path is still unknown there, and a disabled coordinator reads nothing', async () => {
@@ -67,7 +68,7 @@ describe.each(DIALECTS)('who may open a report detail on %s', (dialect) => {
     expect(res.statusCode).toBe(404);
     await expect(reportDetail(t.deps, id, banjir)).resolves.toMatchObject({ id: banjir });
     await t.db.kysely.updateTable('users').set({ disabled: 1 }).where('id', '=', id).execute();
-    await expect(reportDetail(t.deps, id, banjir)).rejects.toThrow(/tidak berhak/);
+    await expect(reportDetail(t.deps, id, banjir)).rejects.toThrow(/tidak ditemukan/);
     await expect(reportDetail(t.deps, id, banjir + opt + 100)).rejects.toThrow(/tidak ditemukan/);
   });
 });

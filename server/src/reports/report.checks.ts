@@ -50,18 +50,21 @@ export function checkPeriod(header: ReportHeader, storedVisitedAt: string | null
   return seasonValuesFor(date.year, date.month, date.day);
 }
 
-/** Province and regency are the officer's own, the district in his work area, the village in it. */
+/**
+ * Province and regency are the officer's own, the district in his work area (a 403 otherwise,
+ * as for any region outside it), the village in that district.
+ */
 export async function checkRegion(db: Db, me: AuthUser, header: ReportHeader) {
   if (header.provinsi !== me.provinceId) {
-    throw fieldProblem('provinsi', 'bukan provinsi wilayah kerja Anda');
+    throw problem('outsideWorkArea', `${sharedLabelOf('provinsi')} ${header.provinsi}`);
   }
   if (header.kabupaten !== me.regencyId) {
-    throw fieldProblem('kabupaten', 'bukan kabupaten/kota wilayah kerja Anda');
+    throw problem('outsideWorkArea', `${sharedLabelOf('kabupaten')} ${header.kabupaten}`);
   }
   if (header.kecamatan === 0) throw fieldProblem('kecamatan', 'wajib dipilih');
   const district = await findWorkAreaDistrict(db, me.id, header.kecamatan);
   if (!district || district.regency_id !== header.kabupaten) {
-    throw fieldProblem('kecamatan', 'tidak termasuk wilayah kerja Anda');
+    throw problem('outsideWorkArea', `${sharedLabelOf('kecamatan')} ${header.kecamatan}`);
   }
   if (header.desa === 0) throw fieldProblem('desa', 'wajib dipilih');
   const village = await findVillage(db, header.desa);

@@ -33,7 +33,10 @@ type Db = Kysely<Database>;
 /** The field a new report's photo comes in, for the message that asks for it. */
 export const PHOTO_FIELD = 'photo';
 
-/** The officer's report among the given kinds: unknown (or another kind) is 404, another's 403. */
+/**
+ * The officer's report among the given kinds. Unknown, another kind and another officer's all
+ * answer the same 404, so ids of other officers' reports cannot be told from free ones.
+ */
 export async function ownReport(
   deps: Pick<Deps, 'db'>,
   me: AuthUser,
@@ -41,10 +44,9 @@ export async function ownReport(
   kinds: readonly ReportKind[],
 ): Promise<ReportSummary> {
   const report = await findReport(deps.db, id);
-  if (!report || !(kinds as readonly string[]).includes(report.kind)) {
+  if (!report || !(kinds as readonly string[]).includes(report.kind) || report.user_id !== me.id) {
     throw problem('reportNotFound');
   }
-  if (report.user_id !== me.id) throw problem('notOwnReport');
   return report;
 }
 
@@ -71,8 +73,8 @@ export function mayReadReport(
 }
 
 /**
- * A report the user may read, among the given kinds (all when absent): unknown (or another
- * kind) is 404, out of his reach 403.
+ * A report the user may read, among the given kinds (all when absent). Unknown, another kind
+ * and out of his reach all answer the same 404, so ids cannot be probed.
  */
 export async function readableReport(
   deps: Pick<Deps, 'db'>,
@@ -85,7 +87,7 @@ export async function readableReport(
     throw problem('reportNotFound');
   }
   const viewer = await findViewer(deps.db, viewerId);
-  if (!viewer || !mayReadReport(viewer, report)) throw problem('notOwnReport');
+  if (!viewer || !mayReadReport(viewer, report)) throw problem('reportNotFound');
   return report;
 }
 

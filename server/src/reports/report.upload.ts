@@ -11,6 +11,7 @@ import {
   type StageResult,
 } from '../storage/photo.storage.js';
 import type { FormFields } from '../http/form-body.js';
+import { controlCharacterProblem } from '../http/control-chars.js';
 import { isProblem, problem } from '../http/problems.js';
 
 export interface ReportUpload {
@@ -72,6 +73,7 @@ export async function readReportUpload(
         continue;
       }
       const { fieldname: name, value } = part;
+      const controlled = controlCharacterProblem({ [name]: value });
       if (part.fieldnameTruncated) {
         refusals.push(problem('invalidFields', 'nama kolom terlalu panjang'));
       } else if (part.valueTruncated) {
@@ -81,6 +83,8 @@ export async function readReportUpload(
       } else if (typeof value !== 'string' || value.includes('\uFFFD')) {
         // Invalid UTF-8 arrives replaced by U+FFFD.
         refusals.push(problem('badEncoding'));
+      } else if (controlled) {
+        refusals.push(controlled);
       } else {
         const seen = fields[name];
         if (seen === undefined) fields[name] = value;

@@ -170,7 +170,13 @@ export function openDiskPhotoStorage(photoDir: string): PhotoStorage {
     try {
       const stat = await handle.stat();
       if (!stat.isFile()) throw new Error('not a file');
-      return { stream: handle.createReadStream(), kind, size: stat.size };
+      const opened: FileHandle = handle;
+      return {
+        kind,
+        size: stat.size,
+        read: (range) => opened.createReadStream(range ? { start: range.start, end: range.end } : {}),
+        close: () => opened.close().catch(() => {}),
+      };
     } catch {
       await handle.close();
       return null;

@@ -80,4 +80,43 @@ describe.each(DIALECTS)('stored photos on %s', (dialect) => {
     fs.rmSync(path.join(t.dataDir, stored.png));
     expect((await get(`${paths.photoPrefix}${stored.png}`)).statusCode).toBe(404);
   });
+
+  it('answers HEAD like GET without the bytes, and serves byte ranges for resumed downloads', async () => {
+    const url = `${paths.photoPrefix}${stored.jpeg}`;
+    const head = await t.app.inject({ method: 'HEAD', url });
+    expect([head.statusCode, head.headers['content-type'], Number(head.headers['content-length'])]).toEqual([
+      200,
+      'image/jpeg',
+      JPEG.length,
+    ]);
+    expect(head.headers['accept-ranges']).toBe('bytes');
+    expect(head.rawPayload.length).toBe(0);
+
+    const n = JPEG.length;
+    const ranged = (range: string, method: 'GET' | 'HEAD' = 'GET') =>
+      t.app.inject({ method, url, headers: { range } });
+    for (const [range, start, end] of [
+      ['bytes=0-99', 0, 99],
+      ['bytes=100-', 100, n - 1],
+      ['bytes=-50', n - 50, n - 1],
+      [`bytes=10-${n + 500}`, 10, n - 1],
+    ] as const) {
+      const res = await ranged(range);
+      expect([range, res.statusCode, res.headers['content-range']]).toEqual([range, 206, `bytes ${start}-${end}/${n}`]);
+      expect(Number(res.headers['content-length'])).toBe(end - start + 1);
+      expect(res.rawPayload.equals(JPEG.subarray(start, end + 1))).toBe(true);
+    }
+    const headRange = await ranged('bytes=0-9', 'HEAD');
+    expect([headRange.statusCode, headRange.headers['content-length'], headRange.rawPayload.length]).toEqual([206, '10', 0]);
+    for (const range of [`bytes=${n}-`, 'bytes=-0']) {
+      const res = await ranged(range);
+      expect([range, res.statusCode, res.headers['content-range']]).toEqual([range, 416, `bytes */${n}`]);
+    }
+    // What we do not serve as a range gets the whole photo.
+    for (const range of ['bytes=0-1,5-9', 'items=0-1', 'bytes=9-2']) {
+      const res = await ranged(range);
+      expect([range, res.statusCode, res.rawPayload.length]).toEqual([range, 200, n]);
+    }
+    expect((await t.app.inject({ method: 'HEAD', url: `/lumbara/photos/00/${'0'.repeat(32)}.jpg` })).statusCode).toBe(404);
+  });
 });

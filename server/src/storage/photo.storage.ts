@@ -53,9 +53,12 @@ export interface PhotoEntry {
 }
 
 export interface OpenedPhoto {
-  stream: Readable;
   kind: PhotoKind;
   size: number;
+  /** Its bytes from `start` to `end` inclusive (the whole photo by default); closes when read. */
+  read(range?: { start: number; end: number }): Readable;
+  /** Lets go of the photo without reading it (a HEAD, a refused range). */
+  close(): Promise<void>;
 }
 
 export interface PhotoStorage {

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { createAccount, type NewAccount } from '../admin/account.service.js';
-import { buildApp } from '../app.js';
+import { buildApp, type AppOptions } from '../app.js';
 import { scryptHasher } from '../auth/password.hash.js';
 import { openPostgres, openSqlite, type Db, type DialectName } from '../db/connect.js';
 import type { Deps } from '../deps.js';
@@ -184,7 +184,13 @@ export const testConfig = {
 
 export async function testApp(
   deps: Deps,
-  options: { logStream?: Writable; logLevel?: 'trace' | 'info'; appDist?: string } = {},
+  options: {
+    logStream?: Writable;
+    logLevel?: 'trace' | 'info';
+    appDist?: string;
+    /** Other settings of the app (time-outs, allowed origins, proxies). */
+    config?: Partial<AppOptions['config']>;
+  } = {},
 ): Promise<FastifyInstance> {
   return buildApp({
     db: deps.db,
@@ -195,6 +201,7 @@ export async function testApp(
       ...testConfig,
       logLevel: options.logLevel ?? (options.logStream ? 'trace' : 'silent'),
       appDist: options.appDist ?? testConfig.appDist,
+      ...options.config,
     },
     ...(options.logStream ? { logStream: options.logStream } : {}),
   });
