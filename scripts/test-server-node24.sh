@@ -23,7 +23,8 @@ fi
 sqlite_version="$(node -p "require('./node_modules/better-sqlite3/package.json').version")"
 addon="$cache/better-sqlite3-$sqlite_version"
 binding="$addon/build/Release/better_sqlite3.node"
-if [ ! -f "$binding" ]; then
+# A copy cached by an earlier run that was built against other headers is built again.
+if [ ! -f "$binding" ] || ! "$node24" -e 'process.dlopen({ exports: {} }, process.argv[1])' "$binding" 2>/dev/null; then
   echo "Building better-sqlite3 $sqlite_version for Node $version (once; cached)"
   rm -rf "$addon"
   mkdir -p "$addon"
@@ -31,7 +32,9 @@ if [ ! -f "$binding" ]; then
     node_modules/better-sqlite3/src node_modules/better-sqlite3/package.json "$addon/"
   gyp="$(npm prefix -g)/lib/node_modules/npm/node_modules/node-gyp/bin/node-gyp.js"
   [ -f "$gyp" ] || gyp="$PWD/node_modules/node-gyp/bin/node-gyp.js"
-  (cd "$addon" && PATH="$pkg/bin:$PATH" "$node24" "$gyp" rebuild --release \
+  # Under `npm test`, npm exports npm_config_nodedir (Debian's npm: /usr, the system Node's
+  # headers), which node-gyp takes over --nodedir: the addon would be built for the wrong Node.
+  (cd "$addon" && env -u npm_config_nodedir PATH="$pkg/bin:$PATH" "$node24" "$gyp" rebuild --release \
     --nodedir="$pkg" --jobs=max >"$addon/build.log" 2>&1) || {
     tail -30 "$addon/build.log" >&2
     rm -rf "$addon/build"
