@@ -14,7 +14,7 @@ import { paths, recapPath } from '@lumbara/contract';
 import { createAccount } from '../server/src/admin/account.service.js';
 import { scryptHasher } from '../server/src/auth/password.hash.js';
 import { openSqlite, sqliteFile } from '../server/src/db/connect.js';
-import { prepareDatabase } from '../server/src/db/index.js';
+import { prepareDatabase } from '../server/src/prepare.js';
 import { optColumns } from '../server/src/recap/recap.columns.js';
 import { optRowsAfter, type OptExportRow } from '../server/src/recap/recap.repository.js';
 import { cell } from '../server/src/recap/recap.workbook.js';

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openSqlite } from '../server/src/db/connect.js';
-import { prepareDatabase } from '../server/src/db/index.js';
+import { prepareDatabase } from '../server/src/prepare.js';
 import { listPanelReports } from '../server/src/panel/report.repository.js';
 import { optAreaFields } from '../server/src/reports/opt.fields.js';
 

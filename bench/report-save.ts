@@ -7,7 +7,7 @@ import path from 'node:path';
 import { paths } from '@lumbara/contract';
 import { createAccount } from '../server/src/admin/account.service.js';
 import { openSqlite } from '../server/src/db/connect.js';
-import { prepareDatabase } from '../server/src/db/index.js';
+import { prepareDatabase } from '../server/src/prepare.js';
 import { openDiskPhotoStorage } from '../server/src/storage/disk.storage.js';
 import { MAX_PHOTO_BYTES } from '../server/src/storage/photo.storage.js';
 import { bearer } from '@lumbara/contract';

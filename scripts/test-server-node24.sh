@@ -23,8 +23,7 @@ fi
 sqlite_version="$(node -p "require('./node_modules/better-sqlite3/package.json').version")"
 addon="$cache/better-sqlite3-$sqlite_version"
 binding="$addon/build/Release/better_sqlite3.node"
-# A copy cached by an earlier run that was built against other headers is built again.
-if [ ! -f "$binding" ] || ! "$node24" -e 'process.dlopen({ exports: {} }, process.argv[1])' "$binding" 2>/dev/null; then
+if [ ! -f "$binding" ]; then
   echo "Building better-sqlite3 $sqlite_version for Node $version (once; cached)"
   rm -rf "$addon"
   mkdir -p "$addon"
@@ -32,10 +31,11 @@ if [ ! -f "$binding" ] || ! "$node24" -e 'process.dlopen({ exports: {} }, proces
     node_modules/better-sqlite3/src node_modules/better-sqlite3/package.json "$addon/"
   gyp="$(npm prefix -g)/lib/node_modules/npm/node_modules/node-gyp/bin/node-gyp.js"
   [ -f "$gyp" ] || gyp="$PWD/node_modules/node-gyp/bin/node-gyp.js"
-  # Under `npm test`, npm exports npm_config_nodedir (Debian's npm: /usr, the system Node's
-  # headers), which node-gyp takes over --nodedir: the addon would be built for the wrong Node.
-  (cd "$addon" && env -u npm_config_nodedir PATH="$pkg/bin:$PATH" "$node24" "$gyp" rebuild --release \
-    --nodedir="$pkg" --jobs=max >"$addon/build.log" 2>&1) || {
+  # Under `npm test`, npm passes its own nodedir setting (Node 20's headers) in the environment,
+  # and node-gyp prefers it to --nodedir.
+  (cd "$addon" && env -u npm_config_nodedir -u NPM_CONFIG_NODEDIR PATH="$pkg/bin:$PATH" \
+    "$node24" "$gyp" rebuild --release --nodedir="$pkg" --jobs=max >"$addon/build.log" 2>&1 &&
+    "$node24" -e "require(process.argv[1])" "$PWD/build/Release/better_sqlite3.node") || {
     tail -30 "$addon/build.log" >&2
     rm -rf "$addon/build"
     exit 1

@@ -13,6 +13,7 @@ npx tsc -p contract --noEmit
 npx tsc -p server --noEmit
 npx tsc -p app --noEmit
 npx tsc -p e2e --noEmit
+npx tsc -p bench --noEmit
 step "lint"
 npx eslint .
 step "layering"

@@ -10,6 +10,7 @@ export * from './season.js';
 export * from './reference.js';
 export * from './recap.js';
 export * from './labels.js';
+export * from './paging.js';
 export * from './resend.js';
 export * from './panel.js';
 export * from './notifications.js';

@@ -22,6 +22,7 @@ import type { Deps } from './deps.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/error-handler.js';
 import { installControlCharacterCheck } from './http/control-chars.js';
 import { parseFormBody } from './http/form-body.js';
+import { lazySchemaController } from './http/lazy-schemas.js';
 import { installSecurity } from './http/security.js';
 import { installBodyTimeout } from './http/timeouts.js';
 import { referenceRoutes } from './reference/reference.routes.js';
@@ -76,8 +77,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokenTtlDays: config.tokenTtlDays,
     storage: options.storage,
   };
-  // Made now, so the first login with an unknown phone does not take two hashes' time.
-  await deps.hasher.dummyHash;
+  // Started now, so the first login with an unknown phone does not take two hashes' time; not
+  // awaited, so listening does not wait for it. A login that comes sooner waits for it there.
+  deps.hasher.dummyHash.catch(() => {});
 
   const app = Fastify({
     logger: {
@@ -87,6 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: BODY_LIMIT,
+    schemaController: lazySchemaController,
     // A stalled body is answered 408 (http/timeouts.ts); the whole request has a bound too.
     connectionTimeout: config.bodyTimeoutMs ?? 60_000,
     requestTimeout: config.requestTimeoutMs ?? 900_000,

@@ -7,10 +7,10 @@ import { describe, expect, inject, it } from 'vitest';
 import { DIALECTS, openTestDb } from './test/harness.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
-const tsx = path.join(repoRoot, 'node_modules/.bin/tsx');
 
 function start(env: Record<string, string>) {
-  const child = spawn(tsx, ['--conditions=lumbara-src', 'server/src/main.ts'], {
+  // Node itself, not tsx's launcher: the signal must reach the server, not a relay in between.
+  const child = spawn(process.execPath, ['--import', 'tsx', '--conditions=lumbara-src', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', DATABASE_URL: '', ...env },
   });

@@ -40,7 +40,7 @@ export function Login() {
         onSubmit={(event) => event.preventDefault()}
       >
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginBottom: hb(8) }}>
-          <img src={asset(ClientPath.iconPath, '/yosena.png')} alt="" style={{ width: hb(28) }} />
+          <img src={asset(ClientPath.iconPath, '/yosena.png')} alt="" width={512} height={512} style={{ width: hb(28), height: 'auto' }} />
           <h1 style={{ margin: `${hb(3)} 0 0`, color: argb(Palette.darkGreen), fontWeight: 700, fontSize: hb(8), letterSpacing: '2px' }}>
             LUMBARA
           </h1>

@@ -110,6 +110,7 @@ export function Beranda({ bloc, active = true }: { bloc: MyHomeBloc; active?: bo
 
   useEffect(() => {
     state.start();
+    appRoutes().prefetchReports?.();
     // The panel follows the list's scroll position.
     const list = listRef.current;
     const onScroll = () => {

@@ -11,7 +11,7 @@ export interface LoadingProps {
 export function Loading({ title, subtitle, showLogo }: LoadingProps) {
   return (
     <div className="loading" style={{ gap: hb(3) }}>
-      {showLogo && <img src={asset(ClientPath.iconPath, '/yosena.png')} alt="" style={{ width: hb(25) }} />}
+      {showLogo && <img src={asset(ClientPath.iconPath, '/yosena.png')} alt="" width={512} height={512} style={{ width: hb(25), height: 'auto' }} />}
       <Spinner size={hb(8)} />
       {title !== undefined && <div style={{ fontWeight: 500, fontSize: hb(4.5), textAlign: 'center' }}>{title}</div>}
       {subtitle !== undefined && <div style={{ fontSize: hb(3.5), textAlign: 'center' }}>{subtitle}</div>}

@@ -82,8 +82,8 @@ describe('"TERAPKAN" and "BERSIHKAN FILTER"', () => {
     const applying = state._onTerapkan();
     expect(state._isBusyTerapkan).toBe(true);
     await applying;
-    expect(server.to(reportsPath).map(queryOf)).toEqual([{ user: '42', status: 'ditolak kordinator provinsi', provinsi: '32', kabupaten: '3201' }]);
-    expect(onTerapkan).toHaveBeenCalledWith([report()], { kecamatan: 0, kelurahan: 0 }, { kecamatan: null, kelurahan: null });
+    expect(server.to(reportsPath).map(queryOf)).toEqual([{ user: '42', status: 'ditolak kordinator provinsi', provinsi: '32', kabupaten: '3201', limit: '30' }]);
+    expect(onTerapkan).toHaveBeenCalledWith([report()], { kecamatan: 0, kelurahan: 0 }, { kecamatan: null, kelurahan: null }, null);
     expect(state._isBusyTerapkan).toBe(false);
   });
 
@@ -93,14 +93,14 @@ describe('"TERAPKAN" and "BERSIHKAN FILTER"', () => {
     state._onKelurahanChanged(345);
     await state._onTerapkan();
     expect(queryOf(server.to(reportsPath)[0]!)).toMatchObject({ kecamatan: '12', desa: '345' });
-    expect(onTerapkan).toHaveBeenCalledWith([report()], { kecamatan: 12, kelurahan: 345 }, { kecamatan: 'Cibinong', kelurahan: 'Pakansari' });
+    expect(onTerapkan).toHaveBeenCalledWith([report()], { kecamatan: 12, kelurahan: 345 }, { kecamatan: 'Cibinong', kelurahan: 'Pakansari' }, null);
   });
 
   it('clearing keeps the status and drops the region ids', async () => {
     const { server, state, onBersihkan } = await filterDialog({}, { kecamatan: 12, kelurahan: 345 });
     await state._onBersihkan();
-    expect(server.to(reportsPath).map(queryOf)).toEqual([{ user: '42', status: 'ditolak kordinator provinsi', provinsi: '32', kabupaten: '3201' }]);
-    expect(onBersihkan).toHaveBeenCalledWith([report()]);
+    expect(server.to(reportsPath).map(queryOf)).toEqual([{ user: '42', status: 'ditolak kordinator provinsi', provinsi: '32', kabupaten: '3201', limit: '30' }]);
+    expect(onBersihkan).toHaveBeenCalledWith([report()], null);
   });
 
   it.each<[string, Handler]>([

@@ -23,8 +23,9 @@ export interface FilterNames {
 
 export interface FilterPencarianProps {
   statusLaporan: StatusKey;
-  onTerapkan: (data: unknown[], filter: FilterMap, names: FilterNames) => void;
-  onBersihkan: (data: unknown[]) => void;
+  /** `next`: the cursor of the page after `data`, null when it is the whole list. */
+  onTerapkan: (data: unknown[], filter: FilterMap, names: FilterNames, next: string | null) => void;
+  onBersihkan: (data: unknown[], next: string | null) => void;
   filter?: FilterMap | null;
 }
 
@@ -123,6 +124,7 @@ export class _FilterPencarianState extends Listenable {
       record?.provinsiUser,
       record?.idUser ?? null,
       this.props.statusLaporan,
+      { before: null },
     );
   }
 
@@ -136,10 +138,10 @@ export class _FilterPencarianState extends Listenable {
     const filter: FilterMap = { kecamatan: this._idKecamatan ?? 0, kelurahan: this._idKelurahan ?? 0 };
     this._isBusyTerapkan = true;
     this.notify();
-    const data = await this.listOrAlert(() => this._terapkanFilter({ idKecamatan: filter.kecamatan, idKelurahan: filter.kelurahan }));
+    const page = await this.listOrAlert(() => this._terapkanFilter({ idKecamatan: filter.kecamatan, idKelurahan: filter.kelurahan }));
     this._isBusyTerapkan = false;
     if (!this.disposed) this.notify();
-    if (data && !this.disposed) this.props.onTerapkan(data, filter, this.names(filter));
+    if (page && !this.disposed) this.props.onTerapkan(page.data, filter, this.names(filter), page.next);
   }
 
   private names(filter: FilterMap): FilterNames {
@@ -152,17 +154,17 @@ export class _FilterPencarianState extends Listenable {
     if (this.isBusy) return;
     this._isBusyBersihkan = true;
     this.notify();
-    const data = await this.listOrAlert(() => this._terapkanFilter());
+    const page = await this.listOrAlert(() => this._terapkanFilter());
     this._isBusyBersihkan = false;
     if (!this.disposed) this.notify();
-    if (data && !this.disposed) this.props.onBersihkan(data);
+    if (page && !this.disposed) this.props.onBersihkan(page.data, page.next);
   }
 
   /** The list of a 200 answer; otherwise the server alert, and the dialog stays as it is. */
-  private async listOrAlert(call: () => Promise<LaporanResponse>): Promise<unknown[] | null> {
+  private async listOrAlert(call: () => Promise<LaporanResponse>): Promise<{ data: unknown[]; next: string | null } | null> {
     try {
       const response = await call();
-      if (response.statusCode === 200) return response.data;
+      if (response.statusCode === 200) return { data: response.data, next: response.next ?? null };
       debugLog('filter list failed', response.statusCode);
     } catch (error) {
       debugLog('filter list failed', String(error));

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { NavigatorKey } from '../plumbing/NavigatorKey';
 import { useListenable } from '../plumbing/useListenable';
 import { CustomNavigation } from '../widgets/CustomNavigation';
 import { DataNotFound } from '../look/DataNotFound';
 import { Loading } from '../look/Loading';
+import { Spinner } from '../look/Spinner';
 import { asset, ClientPath } from '../look/ClientPath';
 import { argb, CustomColors, Palette } from '../look/CustomColors';
 import { Icon } from '../look/Icon';
@@ -24,6 +25,27 @@ function ReloadIcon() {
       <path d="M20 11a8 8 0 1 0-2.3 5.7" />
       <path d="M20 4v7h-7" />
     </svg>
+  );
+}
+
+/** The foot of a list with more pages: reaching it (or tapping it) fetches the next page. */
+function ListFoot({ loading, onReached }: { loading: boolean; onReached: () => void }) {
+  const foot = useRef<HTMLDivElement>(null);
+  const reached = useRef(onReached);
+  reached.current = onReached;
+  useEffect(() => {
+    const node = foot.current;
+    if (!node || typeof IntersectionObserver === 'undefined') return;
+    // Starts a little before the foot shows, so the next cards are usually there in time.
+    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && reached.current(), { rootMargin: '0px 0px 400px 0px' });
+    observer.observe(node);
+    return () => observer.disconnect();
+    // A new observer after each page: one already in view reports again, so a short page continues.
+  }, [loading]);
+  return (
+    <div ref={foot} className="laporan-foot" data-testid="laporan-foot">
+      {loading ? <Spinner /> : <button type="button" className="laporan-more" onClick={onReached}>Muat lebih banyak</button>}
+    </div>
   );
 }
 
@@ -75,6 +97,7 @@ export function LaporanKu({ bloc }: { bloc: MyHomeBloc }) {
         {state._dataLaporan.map((laporan, index) => (
           <LaporankuItem key={laporan.id === null ? `i${index}` : `${laporan.id}-${index}`} laporan={laporan} onOpen={(l, mode) => void state._openLaporan(l, mode)} />
         ))}
+        {state._next !== null && <ListFoot loading={state._isLoadingMore} onReached={() => void state._loadMore()} />}
       </div>
     );
   }

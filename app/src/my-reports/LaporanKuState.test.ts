@@ -2,13 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AppNavigator } from '../plumbing/navigator';
 import { AddReportState } from '../opt/AddReportState';
 import { _LaporanKuState } from './LaporanKuState';
+import type { FakeAnswer, RecordedRequest } from '../platform/fakes';
 import { gate, home, list, queryOf, report, reportsPath, setUp, tearDown, waitFor, type Handler } from './testSupport';
 // The root route table registers the report screens the cards open.
 import '../start/routes';
 
 afterEach(tearDown);
 
-const region = { user: '42', provinsi: '32', kabupaten: '3201' };
+// Every load asks for the first page of the app's size.
+const region = { user: '42', provinsi: '32', kabupaten: '3201', limit: '30' };
 const alerts = (navigator: AppNavigator) => navigator.stack.filter((route) => route.name === 'Alert');
 
 /** The tab over a fake server; `reports` answers the list requests. */
@@ -28,7 +30,7 @@ describe('loading the list', () => {
     const { state, queries } = await tab(list([report({ id: 9 }), report({ id: 3 }), report({ id: 5 })]));
     expect(state._isLoaded).toBe(false);
     await loaded(state);
-    expect(queries()).toEqual([{ user: '42', status: 'pending' }]);
+    expect(queries()).toEqual([{ user: '42', status: 'pending', limit: '30' }]);
     expect(state._idUser).toBe(42);
     expect(state._dataLaporan.map((l) => l.id)).toEqual([9, 3, 5]);
   });
@@ -104,6 +106,71 @@ describe('failures: the empty view, never stuck loading; an alert only for a loa
     expect([state._isLoaded, state._indexTab, state._statusLaporan]).toEqual([true, 1, 'diverifikasi kordinator kota/kab']);
     expect(state._dataLaporan).toEqual([]);
     expect(alerts(navigator)).toHaveLength(1);
+  });
+});
+
+describe('pages as the officer scrolls', () => {
+  const ids = (state: _LaporanKuState) => state._dataLaporan.map((l) => l.id);
+  /** A server of 3 pages by cursor: none → [1, 2] "a", "a" → [3, 4] "b", "b" → [5] end. */
+  const pages: Record<string, [number[], string | null]> = { '': [[1, 2], 'a'], a: [[3, 4], 'b'], b: [[5], null] };
+  const paged = (req: RecordedRequest): FakeAnswer => {
+    const [page, next] = pages[queryOf(req).before ?? '']!;
+    return { body: { status: 'success', data: page.map((id) => report({ id })), next } };
+  };
+
+  it('appends each next page with its cursor and the same query, up to the last; a pull-down starts from the top', async () => {
+    const { state, queries } = await tab(paged);
+    await loaded(state);
+    expect([ids(state), state._next]).toEqual([[1, 2], 'a']);
+    const more = state._loadMore();
+    expect(state._isLoadingMore).toBe(true);
+    // A second scroll event while the page loads asks nothing more.
+    await state._loadMore();
+    await more;
+    expect([ids(state), state._next, state._isLoadingMore]).toEqual([[1, 2, 3, 4], 'b', false]);
+    await state._loadMore();
+    expect([ids(state), state._next]).toEqual([[1, 2, 3, 4, 5], null]);
+    await state._loadMore();
+    expect(queries().slice(1)).toEqual([
+      { ...region, status: 'pending', before: 'a' },
+      { ...region, status: 'pending', before: 'b' },
+    ]);
+    await state._reloadData();
+    expect([ids(state), state._next]).toEqual([[1, 2], 'a']);
+    expect(queries()[3]).toEqual({ ...region, status: 'pending' });
+  });
+
+  it('a page that arrives after a tab change is dropped', async () => {
+    const held = gate();
+    const { state } = await tab(async (req) => {
+      if (queryOf(req).before) await held.opened;
+      return paged(req);
+    });
+    await loaded(state);
+    const more = state._loadMore();
+    await state._onTabTap(2);
+    held.open();
+    await more;
+    expect([state._indexTab, ids(state), state._next, state._isLoadingMore]).toEqual([2, [1, 2], 'a', false]);
+  });
+
+  it('a failed page keeps the list and its cursor, alerts once, and scrolling again retries', async () => {
+    let fail = true;
+    const { state, navigator } = await tab((req) => (queryOf(req).before && fail ? Promise.reject(new TypeError('Failed to fetch')) : paged(req)));
+    await loaded(state);
+    await state._loadMore();
+    expect([ids(state), state._next, state._isLoadingMore]).toEqual([[1, 2], 'a', false]);
+    expect(alerts(navigator)).toHaveLength(1);
+    fail = false;
+    await state._loadMore();
+    expect(ids(state)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('a server that does not page answers the whole list, and nothing more is asked', async () => {
+    const { state, queries } = await tab(list([report({ id: 1 }), report({ id: 2 })]));
+    await loaded(state);
+    await state._loadMore();
+    expect([ids(state), state._next, queries()]).toEqual([[1, 2], null, [{ user: '42', status: 'pending', limit: '30' }]]);
   });
 });
 

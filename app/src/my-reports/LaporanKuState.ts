@@ -4,7 +4,7 @@ import { Listenable } from '../plumbing/Listenable';
 import type { AppNavigator, Route } from '../plumbing/navigator';
 import { MyHomeRefresh, type MyHomeBloc } from '../plumbing/MyHomeBloc';
 import { AkunFuture } from '../services/AkunFuture';
-import { LaporanFuture, type LaporanResponse } from '../services/LaporanFuture';
+import { LaporanFuture, type LaporanPage, type LaporanResponse } from '../services/LaporanFuture';
 import { debugLog } from '../platform/debugLog';
 import { Alert, alertPicture } from '../widgets/Alert';
 import type { BuildContext } from '../widgets/BuildContext';
@@ -15,6 +15,13 @@ import { givenId, type FilterMap, type FilterNames } from './FilterPencarianStat
 import { reportRoute, type OpenMode } from './reportRoutes';
 
 const stale = Symbol('stale');
+const FIRST_PAGE: LaporanPage = { before: null };
+
+/** A list as shown: its first pages and the cursor of the one after them. */
+interface Shown {
+  list: Laporan[];
+  next: string | null;
+}
 
 /**
  * The "Laporan Ku" tab. It lives as long as the home screen, so the chosen status tab and
@@ -42,6 +49,10 @@ export class _LaporanKuState extends Listenable {
   _loadFailed = false;
   /** How many reload requests of the home screen reached the tab. */
   refreshCount = 0;
+  /** The cursor of the page after the shown ones; null when the list is complete. */
+  _next: string | null = null;
+  /** The next page is being fetched (the spinner at the foot of the list). */
+  _isLoadingMore = false;
 
   private ticket = 0;
   private refreshTicket = 0;
@@ -86,12 +97,12 @@ export class _LaporanKuState extends Listenable {
     this._isLoginRead = true;
     this.notify();
     // Loaded behind the dashboard, unasked: a failure shows in the list, not as an alert.
-    const list = await this.fetchList(ticket, () => LaporanFuture.getLaporan(undefined, undefined, undefined, undefined, this._idUser, 'pending'), true);
+    const list = await this.fetchList(ticket, () => LaporanFuture.getLaporan(undefined, undefined, undefined, undefined, this._idUser, 'pending', FIRST_PAGE), true);
     if (list !== stale) this.show(0, list);
   }
 
   /** The request of the current settings: the chosen tab, the officer's region, the filter. */
-  private async requestFor(tab: number): Promise<LaporanResponse> {
+  private async requestFor(tab: number, page: LaporanPage = FIRST_PAGE): Promise<LaporanResponse> {
     const record = await AkunFuture.getDataLogin().catch(() => null);
     // A reload that overtakes the first load still knows whose reports to ask for.
     this._idUser ??= record?.idUser ?? null;
@@ -103,7 +114,43 @@ export class _LaporanKuState extends Listenable {
       record?.provinsiUser,
       this._idUser,
       this._listStatus[tab] ?? 'pending',
+      page,
     );
+  }
+
+  /**
+   * The officer scrolled to the foot of the list: the following page is appended. Any other
+   * load started meanwhile wins, and this page's answer is dropped. A failed page keeps the
+   * list and its cursor, so scrolling there again retries.
+   */
+  async _loadMore(): Promise<void> {
+    const before = this._next;
+    if (before === null || this._isLoadingMore || !this._isLoaded || this.pendingTab !== null) return;
+    const ticket = this.ticket;
+    const tab = this._indexTab;
+    this._isLoadingMore = true;
+    this.notify();
+    let page: { list: Laporan[]; next: string | null } | null = null;
+    try {
+      const response = await this.requestFor(tab, { before });
+      if (response.statusCode === 200) page = { list: Laporan.listFromJson(response.data), next: response.next ?? null };
+    } catch (error) {
+      debugLog('GET LAPORAN (next page) failed', String(error));
+    }
+    this._isLoadingMore = false;
+    if (this.disposed) return;
+    if (ticket !== this.ticket || this._next !== before) {
+      this.notify();
+      return;
+    }
+    if (page === null) {
+      this.notify();
+      void Alert.alertServerBermasalah(this.context);
+      return;
+    }
+    this._dataLaporan = [...this._dataLaporan, ...page.list];
+    this._next = page.next;
+    this.notify();
   }
 
   /**
@@ -147,19 +194,19 @@ export class _LaporanKuState extends Listenable {
   }
 
   /** The filter's list has been fetched; it applies to every later reload too. */
-  _onTerapkan(statusLaporan: StatusKey, data: unknown[], filter: FilterMap, names: FilterNames = { kecamatan: null, kelurahan: null }): void {
+  _onTerapkan(statusLaporan: StatusKey, data: unknown[], filter: FilterMap, names: FilterNames = { kecamatan: null, kelurahan: null }, next: string | null = null): void {
     this.ticket++;
     this._filterPencarian = filter;
     this.filterNames = names;
-    this.show(this.tabOf(statusLaporan), Laporan.listFromJson(data));
+    this.show(this.tabOf(statusLaporan), { list: Laporan.listFromJson(data), next });
     this.closeFilter();
   }
 
-  _onBersihkan(statusLaporan: StatusKey, data: unknown[]): void {
+  _onBersihkan(statusLaporan: StatusKey, data: unknown[], next: string | null = null): void {
     this.ticket++;
     this._filterPencarian = null;
     this.filterNames = null;
-    this.show(this.tabOf(statusLaporan), Laporan.listFromJson(data));
+    this.show(this.tabOf(statusLaporan), { list: Laporan.listFromJson(data), next });
     this.closeFilter();
   }
 
@@ -190,8 +237,8 @@ export class _LaporanKuState extends Listenable {
     const content = createElement(FilterPencarian, {
       statusLaporan,
       filter: this._filterPencarian,
-      onTerapkan: (data, filter, names) => this._onTerapkan(statusLaporan, data, filter, names),
-      onBersihkan: (data) => this._onBersihkan(statusLaporan, data),
+      onTerapkan: (data, filter, names, next) => this._onTerapkan(statusLaporan, data, filter, names, next),
+      onBersihkan: (data, next) => this._onBersihkan(statusLaporan, data, next),
     });
     const closed = Alert.widgetComponent(this.context, content, alertPicture('/search-circle.svg', CustomColors.successColor));
     const route = this.navigator.top;
@@ -225,26 +272,27 @@ export class _LaporanKuState extends Listenable {
    * The reports of a 200 answer. Any other status, no answer at all or an unreadable body:
    * the server alert and an empty list. A load that a newer one has overtaken gives `stale`.
    */
-  private async fetchList(ticket: number, call: () => Promise<LaporanResponse>, background = false): Promise<Laporan[] | typeof stale> {
-    let list: Laporan[] | null = null;
+  private async fetchList(ticket: number, call: () => Promise<LaporanResponse>, background = false): Promise<Shown | typeof stale> {
+    let shown: Shown | null = null;
     try {
       const response = await call();
-      if (response.statusCode === 200) list = Laporan.listFromJson(response.data);
+      if (response.statusCode === 200) shown = { list: Laporan.listFromJson(response.data), next: response.next ?? null };
     } catch (error) {
       debugLog('GET LAPORAN failed', String(error));
     }
     if (this.disposed || ticket !== this.ticket) return stale;
-    this._loadFailed = list === null;
-    if (list === null && !background) void Alert.alertServerBermasalah(this.context);
-    return list ?? [];
+    this._loadFailed = shown === null;
+    if (shown === null && !background) void Alert.alertServerBermasalah(this.context);
+    return shown ?? { list: [], next: null };
   }
 
-  /** One redraw: the tab, its key, its list, and the end of the loading view. */
-  private show(tab: number, list: Laporan[]): void {
+  /** One redraw: the tab, its key, its first page, and the end of the loading view. */
+  private show(tab: number, { list, next }: Shown): void {
     this._indexTab = tab;
     this._statusLaporan = this._listStatus[tab] ?? 'pending';
     this.pendingTab = null;
     this._dataLaporan = list;
+    this._next = next;
     this._isLoaded = true;
     this.notify();
   }

@@ -1,7 +1,6 @@
 // The EXIF map the intake reads: "<directory> <tag>" → the tag's text form, built from the
 // raw values (rationals stay n/d), so a position is computed by our rule, not the reader's.
 
-import { load } from 'exifreader';
 import { debugLog } from '../platform/debugLog';
 import type { ExifMap } from './types';
 
@@ -46,8 +45,9 @@ interface RawTag {
   value?: unknown;
 }
 
-/** Unreadable or missing EXIF gives an empty map. */
-export function readExifMap(bytes: ArrayBuffer): ExifMap {
+/** Unreadable or missing EXIF gives an empty map. The reader is loaded on first use. */
+export async function readExifMap(bytes: ArrayBuffer): Promise<ExifMap> {
+  const { load } = await import('exifreader');
   let tags: Record<string, RawTag>;
   try {
     tags = (load(bytes, { expanded: true }).exif ?? {}) as Record<string, RawTag>;

@@ -203,7 +203,7 @@ async function intake(context: BuildContext, target: PhotoIntakeTarget, source: 
       await refuse(context, 'unreadable');
       return;
     }
-    accepted = await setData(context, readExifMap(bytes), source, photo, target);
+    accepted = await setData(context, await readExifMap(bytes), source, photo, target);
   } finally {
     if (!accepted) disposePickedPhoto(photo);
   }

@@ -20,6 +20,8 @@ export interface AppRoutes {
   opt(mode: ReportMode, idLaporan?: number, extras?: ReportOpenExtras): RouteSpec;
   /** A DPI kind's screen; `idLaporan` for an existing report. */
   dpi(dpiType: DPIType, mode: ReportMode, idLaporan?: number, extras?: ReportOpenExtras): RouteSpec;
+  /** Fetches the report screens' code ahead, when the browser is idle (they load on first use). */
+  prefetchReports?(): void;
   /** The recapitulation screen of a report family. */
   recap(jenisLaporan: 'OPT' | 'DPI'): RouteSpec;
 }

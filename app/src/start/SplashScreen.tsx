@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { _SplashScreenState } from './SplashScreenState';
 import { NavigatorKey } from '../plumbing/NavigatorKey';
-import { gpsGrantPermissionRoute, homeRoute, loginRoute } from './routes';
+import { gpsGrantPermissionRoute, homeRoute, loginRoute, prefetchHome } from './routes';
 import { restartFromRoot } from '../plumbing/restart';
 import { useListenable } from '../plumbing/useListenable';
 import { asset, ClientPath } from '../look/ClientPath';
@@ -25,11 +25,15 @@ export function SplashScreen() {
     state.start();
     return () => state.dispose();
   }, [state]);
+  // A logged-in officer goes home next: its chunk comes while the location is detected.
+  useEffect(() => {
+    if (state.loggedIn === true) prefetchHome();
+  }, [state.loggedIn]);
 
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <img src={asset(ClientPath.iconPath, '/lumbara-logo.png')} alt="LUMBARA" style={{ width: hb(60) }} />
+        <img src={asset(ClientPath.iconPath, '/lumbara-logo.png')} alt="LUMBARA" width={512} height={512} style={{ width: hb(60), height: 'auto' }} />
       </div>
       <div style={{ minHeight: hb(40), display: 'flex', alignItems: 'center', justifyContent: 'center', paddingBottom: hb(8) }}>
         {state.loggedIn === null && <Spinner size={hb(6)} />}

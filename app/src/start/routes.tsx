@@ -6,13 +6,24 @@ import { GPSGrantPermission } from './GPSGrantPermission';
 import { restartFromRoot } from '../plumbing/restart';
 import type { LocationFailure } from './gpsGate';
 import { Login } from '../account/Login';
-import { MyHomeScreen, type HomeHolder } from '../home/MyHomeScreen';
-import { addReportRoute } from '../opt/AddReportScreen';
+import { lazy, Suspense } from 'react';
+import type { HomeHolder } from '../home/MyHomeScreen';
+import { Loading } from '../look/Loading';
 import { AddReportState } from '../opt/AddReportState';
-import { dpiRoute } from '../dpi/screens';
 import { DPIAndOPTAction } from '../dpi/types';
 import { registerAppRoutes } from '../plumbing/appRoutes';
 import { recapRoute } from '../recap/RecapScreen';
+import { addReportRoute, dpiRoute, prefetchReportScreens } from './reportScreens';
+
+// The home screen and all it shows are a chunk of their own: the login page does not wait for
+// them. The splash fetches it ahead while it waits (prefetchHome). The report screens load on
+// first use too (reportScreens.tsx).
+const loadHome = () => import('../home/MyHomeScreen');
+const MyHomeScreen = lazy(() => loadHome().then((m) => ({ default: m.MyHomeScreen })));
+
+export function prefetchHome(): void {
+  loadHome().catch(() => {});
+}
 
 export function splashRoute(): RouteSpec {
   return { name: 'SplashScreen', build: () => <SplashScreen /> };
@@ -26,7 +37,11 @@ export function homeRoute(): RouteSpec {
   const holder: HomeHolder = { state: null };
   return {
     name: 'MyHomeScreen',
-    build: () => <MyHomeScreen holder={holder} />,
+    build: () => (
+      <Suspense fallback={<Loading showLogo />}>
+        <MyHomeScreen holder={holder} />
+      </Suspense>
+    ),
     onRootBack: async () => (holder.state ? holder.state.onBack() : 'leave'),
   };
 }
@@ -40,5 +55,6 @@ registerAppRoutes({
   // A new report is opened without an id and without a mode.
   opt: (mode, idLaporan, extras) => (mode === 'add' ? addReportRoute(undefined, undefined, extras) : addReportRoute(idLaporan, AddReportState[mode], extras)),
   dpi: (dpiType, mode, idLaporan, extras) => dpiRoute(dpiType, DPIAndOPTAction[mode], idLaporan, extras),
+  prefetchReports: prefetchReportScreens,
   recap: recapRoute,
 });

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -49,13 +49,40 @@ export function openSqlite(file: string): Db {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(database) }) });
   return {
     kysely,
     dialect: 'sqlite',
     close: () => kysely.destroy(),
     withLock: (_name, fn) => fn(),
     tryWithLock: async (_name, fn) => ({ ran: true, value: await fn() }),
+  };
+}
+
+// Kysely prepares every query anew, which costs more than running most of ours. The same SQL
+// text gets the same statement back; the one connection runs one statement at a time, so a
+// statement is never in use twice. Bounded, as IN lists make texts of many lengths.
+const STATEMENTS = 500;
+
+export function preparedOnce(database: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (statement) {
+        // Oldest first in the map: a hit moves to the end.
+        statements.delete(sql);
+      } else {
+        statement = database.prepare(sql);
+        if (statements.size >= STATEMENTS) statements.delete(statements.keys().next().value!);
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+    close: () => database.close(),
   };
 }
 

@@ -335,6 +335,18 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await dpi.execute();
       },
     },
+    '0011_report_list_index': {
+      async up(db) {
+        // The officer's list, newest first, read in index order; a page stops after its rows
+        // instead of sorting them all. The old (user_id, status) index is a prefix of it.
+        await db.schema
+          .createIndex('reports_list')
+          .on('reports')
+          .columns(['user_id', 'status', 'created_at desc', 'id desc'])
+          .execute();
+        await db.schema.dropIndex('reports_user_status').execute();
+      },
+    },
     '0006_report_position_source': {
       async up(db: AnyDb) {
         await db.schema.alterTable('reports').addColumn('position_accuracy', 'text').execute();

@@ -34,6 +34,20 @@ export function listActiveOpt(db: Kysely<Database>, komoditasId: number, kriteri
     .execute();
 }
 
+/** The ids of the active lists, and each active pest with its commodities. */
+export async function readActiveIds(db: Kysely<Database>) {
+  // One after the other: inside a transaction they share one connection.
+  const komoditas = await db.selectFrom('komoditas').select('id').where('active', '=', 1).execute();
+  const kriteria = await db.selectFrom('kriteria').select('id').where('active', '=', 1).execute();
+  const opt = await db
+    .selectFrom('opt as o')
+    .innerJoin('opt_komoditas as ok', 'ok.opt_id', 'o.id')
+    .select(['o.id', 'o.kriteria_id', 'ok.komoditas_id'])
+    .where('o.active', '=', 1)
+    .execute();
+  return { komoditas, kriteria, opt };
+}
+
 export interface StoredReference {
   kriteria: (ReferenceRecordRow & { active: number })[];
   komoditas: (ReferenceRecordRow & { active: number })[];

@@ -11,7 +11,14 @@ export interface ListFilter {
   villageId?: number | undefined;
 }
 
-export function listReports(db: Kysely<Database>, filter: ListFilter) {
+/** A page: at most `limit` rows, older than the row `before` names when given. */
+export interface ListPage {
+  limit: number;
+  before?: { createdAt: string; id: number } | undefined;
+}
+
+// Newest first by (created_at, id), which the index reports_list serves in this order.
+export function listReports(db: Kysely<Database>, filter: ListFilter, page?: ListPage) {
   let query = db
     .selectFrom('reports as r')
     .innerJoin('villages as v', 'v.id', 'r.village_id')
@@ -29,6 +36,7 @@ export function listReports(db: Kysely<Database>, filter: ListFilter) {
       'r.is_revisi',
       'r.notes',
       'r.visited_at',
+      'r.created_at',
       'v.name as village',
       'd.name as district',
       'o.name as opt',
@@ -40,7 +48,15 @@ export function listReports(db: Kysely<Database>, filter: ListFilter) {
   if (filter.regencyId !== undefined) query = query.where('r.regency_id', '=', filter.regencyId);
   if (filter.districtId !== undefined) query = query.where('r.district_id', '=', filter.districtId);
   if (filter.villageId !== undefined) query = query.where('r.village_id', '=', filter.villageId);
-  return query.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').execute();
+  if (page?.before) {
+    const { createdAt, id } = page.before;
+    query = query.where((eb) =>
+      eb(eb.refTuple('r.created_at', 'r.id'), '<', eb.tuple(createdAt, id)),
+    );
+  }
+  query = query.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc');
+  if (page) query = query.limit(page.limit);
+  return query.execute();
 }
 
 export type ListedReport = Awaited<ReturnType<typeof listReports>>[number];

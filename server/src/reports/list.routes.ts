@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { paths, SUCCESS } from '@lumbara/contract';
+import { paths, reportListPaging, SUCCESS } from '@lumbara/contract';
 import { z } from 'zod';
 import { currentUser } from '../auth/token.guard.js';
 import type { Deps } from '../deps.js';
@@ -13,12 +13,15 @@ const listQuery = z.strictObject({
   kabupaten: queryId().optional(),
   kecamatan: queryId().optional(),
   desa: queryId().optional(),
+  [reportListPaging.limitParam]: queryId().optional(),
+  [reportListPaging.cursorParam]: z.string().min(1).max(200).optional(),
 });
 
 export function listRoutes(app: FastifyInstance, deps: Deps) {
   app.get(`/${paths.laporanPath}`, async (request) => {
     const query = parseQuery(listQuery, request.query);
-    const data = await listOwnReports(deps, currentUser(request), query);
-    return { status: SUCCESS, message: 'Data laporan', data };
+    const { entries, next } = await listOwnReports(deps, currentUser(request), query);
+    const answer = { status: SUCCESS, message: 'Data laporan', data: entries };
+    return next === undefined ? answer : { ...answer, [reportListPaging.nextKey]: next };
   });
 }

@@ -1,10 +1,10 @@
 // The officer's own reports of one status, as the report list shows them.
-import { isStatusKey, statusReadable, type DPIType } from '@lumbara/contract';
+import { isStatusKey, reportListPaging, statusReadable, type DPIType } from '@lumbara/contract';
 import type { AuthUser } from '../auth/token.service.js';
 import type { Deps } from '../deps.js';
 import { problem } from '../http/problems.js';
 import { findVillage, findWorkAreaDistrict } from '../reference/work-area.repository.js';
-import { listReports, type ListedReport } from './list.repository.js';
+import { listReports, type ListedReport, type ListPage } from './list.repository.js';
 
 export interface ListQuery {
   user: number;
@@ -13,6 +13,8 @@ export interface ListQuery {
   kabupaten?: number | undefined;
   kecamatan?: number | undefined;
   desa?: number | undefined;
+  limit?: number | undefined;
+  before?: string | undefined;
 }
 
 export interface ListEntry {
@@ -81,7 +83,33 @@ export function toEntry(row: ListedReport): ListEntry {
 // 0 is the app's "nothing chosen".
 const given = (id: number | undefined): id is number => id !== undefined && id !== 0;
 
-export async function listOwnReports(deps: Pick<Deps, 'db'>, me: AuthUser, query: ListQuery): Promise<ListEntry[]> {
+export interface ListAnswer {
+  entries: ListEntry[];
+  /** Paged answers only: the cursor of the following page, null on the last one. */
+  next?: string | null;
+}
+
+// The cursor is the last entry's (created_at, id), in base64url so the app treats it as opaque.
+const cursorOf = (row: ListedReport) =>
+  Buffer.from(`${row.created_at}|${row.id}`).toString('base64url');
+
+function readCursor(cursor: string): ListPage['before'] {
+  const match = /^([0-9T:.Z+-]{10,40})\|(\d{1,15})$/.exec(Buffer.from(cursor, 'base64url').toString());
+  if (!match) throw problem('invalidQuery', `parameter "${reportListPaging.cursorParam}" tidak valid`);
+  return { createdAt: match[1]!, id: Number(match[2]) };
+}
+
+/** Paged when either paging parameter is given; the old whole list otherwise. */
+function pageOf(query: ListQuery): ListPage | undefined {
+  if (query.limit === undefined && query.before === undefined) return undefined;
+  const limit = query.limit ?? reportListPaging.defaultLimit;
+  if (limit < 1 || limit > reportListPaging.maxLimit) {
+    throw problem('invalidQuery', `parameter "${reportListPaging.limitParam}" harus 1 sampai ${reportListPaging.maxLimit}`);
+  }
+  return { limit, before: query.before === undefined ? undefined : readCursor(query.before) };
+}
+
+export async function listOwnReports(deps: Pick<Deps, 'db'>, me: AuthUser, query: ListQuery): Promise<ListAnswer> {
   if (query.user !== me.id) throw problem('notOwnData');
   if (!isStatusKey(query.status)) throw problem('invalidQuery', `parameter "status" tidak dikenal: ${query.status}`);
   if (given(query.provinsi) && query.provinsi !== me.provinceId) throw problem('outsideWorkArea', `provinsi ${query.provinsi}`);
@@ -98,6 +126,7 @@ export async function listOwnReports(deps: Pick<Deps, 'db'>, me: AuthUser, query
       throw problem('outsideWorkArea', `desa ${query.desa}`);
     }
   }
+  const page = pageOf(query);
   const rows = await listReports(deps.db, {
     userId: me.id,
     status: query.status,
@@ -105,6 +134,10 @@ export async function listOwnReports(deps: Pick<Deps, 'db'>, me: AuthUser, query
     regencyId: given(query.kabupaten) ? query.kabupaten : undefined,
     districtId: given(query.kecamatan) ? query.kecamatan : undefined,
     villageId: given(query.desa) ? query.desa : undefined,
-  });
-  return rows.map(toEntry);
+  }, page && { ...page, limit: page.limit + 1 });
+  if (!page) return { entries: rows.map(toEntry) };
+  const more = rows.length > page.limit;
+  const shown = more ? rows.slice(0, page.limit) : rows;
+  const last = shown[shown.length - 1];
+  return { entries: shown.map(toEntry), next: more && last ? cursorOf(last) : null };
 }

@@ -1,4 +1,4 @@
-import { paths } from '@lumbara/contract';
+import { paths, reportListPaging } from '@lumbara/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { authHeaders, createOfficer, DIALECTS, useTestDb } from '../test/harness.js';
 import { dpiFields, optFields, periodFields, placeOf, saveBody, type Place } from '../test/reports.js';
@@ -85,6 +85,52 @@ describe.each(DIALECTS)('the officer report list on %s', (dialect) => {
     const res = await list(query(me.id));
     expect(res.statusCode).toBe(status);
     expect(res.json().status).toBe('error');
+  });
+
+  it('pages newest first across equal timestamps, each report once; the whole list without paging', async () => {
+    // Three saves in one instant, then two later: the id breaks the tie.
+    const ids: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      if (i === 3) t.clock.advance(1000);
+      ids.push(await store(`/${paths.saveOPTPath}`, optFields(place)));
+    }
+    const newestFirst = [...ids].reverse();
+    const whole = (await list(`user=${me.id}&status=pending`)).json();
+    expect(whole.data.map((e: { id: number }) => e.id)).toEqual(newestFirst);
+    expect(whole).not.toHaveProperty(reportListPaging.nextKey);
+
+    const pages: number[][] = [];
+    let query = `user=${me.id}&status=pending&limit=2`;
+    for (;;) {
+      const res = await list(query);
+      expect(res.statusCode, res.body).toBe(200);
+      const answer = res.json();
+      expect(answer.data[0]).toEqual(whole.data.find((e: { id: number }) => e.id === answer.data[0].id));
+      pages.push(answer.data.map((e: { id: number }) => e.id));
+      const next = answer[reportListPaging.nextKey] as string | null;
+      if (next === null) break;
+      query = `user=${me.id}&status=pending&limit=2&before=${encodeURIComponent(next)}`;
+    }
+    expect(pages).toEqual([newestFirst.slice(0, 2), newestFirst.slice(2, 4), newestFirst.slice(4)]);
+
+    // A full last page says so without an empty page after it.
+    const four = (await list(`user=${me.id}&status=pending&limit=5`)).json();
+    expect([four.data.length, four.next]).toEqual([5, null]);
+    // `before` alone pages with the default size.
+    const cursor = (await list(`user=${me.id}&status=pending&limit=1`)).json().next;
+    const rest = (await list(`user=${me.id}&status=pending&before=${encodeURIComponent(cursor)}`)).json();
+    expect(rest.data.map((e: { id: number }) => e.id)).toEqual(newestFirst.slice(1));
+  });
+
+  it.each([
+    ['limit=0'],
+    [`limit=${reportListPaging.maxLimit + 1}`],
+    ['limit=abc'],
+    ['before=bm90LWEtY3Vyc29y'],
+    ['before=%27%3B--'],
+  ])('refuses the paging parameter %s', async (paging) => {
+    const res = await list(`user=${me.id}&status=pending&${paging}`);
+    expect([res.statusCode, res.json().status]).toEqual([422, 'error']);
   });
 
   it('needs a token', async () => {

@@ -29,6 +29,8 @@ import {
   type Place,
 } from '../test/reports.js';
 import { MAX_PHOTO_BYTES, PHOTO_KEY } from '../storage/photo.storage.js';
+import { storeReferenceVersion } from '../reference/reference.repository.js';
+import { OPT_REFERENCE } from '../reference/reference.service.js';
 
 const STORE = `/${paths.saveOPTPath}`;
 const DETAIL = `/${paths.detailOPTPath}`;
@@ -288,13 +290,25 @@ describe.each(DIALECTS)('OPT report store and detail on %s', (dialect) => {
     expect(photoFiles(t.dataDir)).toEqual([]);
   });
 
-  it('refuses an inactive commodity or pest', async () => {
-    await t.db.kysely.updateTable('opt').set({ active: 0 }).where('id', '=', 1).execute();
-    const res = await store();
-    expect(res.statusCode).toBe(422);
-    expect(res.json().message).toMatch(/Jenis OPT/);
-    await t.db.kysely.updateTable('opt').set({ active: 1 }).where('id', '=', 1).execute();
-    expect(photoFiles(t.dataDir)).toEqual([]);
+  it('refuses an inactive pest, once lists changed elsewhere are recorded', async () => {
+    // As another instance's import does: the lists and their version in one transaction.
+    const setPest = (active: number) =>
+      t.db.kysely.transaction().execute(async (trx) => {
+        await trx.updateTable('opt').set({ active }).where('id', '=', 1).execute();
+        await storeReferenceVersion(trx, OPT_REFERENCE, `test-${active}`, new Date().toISOString());
+      });
+    // The lists are held in memory after this save.
+    expect((await store()).statusCode).toBe(200);
+    await setPest(0);
+    try {
+      const res = await store();
+      expect(res.statusCode).toBe(422);
+      expect(res.json().message).toMatch(/Jenis OPT/);
+    } finally {
+      await setPest(1);
+    }
+    expect((await store()).statusCode).toBe(200);
+    expect(await reportCount(t.db.kysely)).toBe(2);
   });
 
   it('needs a token, and shows a report to its owner only', async () => {

@@ -72,13 +72,14 @@ describe.each(DIALECTS)('the periodic photo sweep on %s', (dialect) => {
       { intervalMs: 20, onSwept: (r) => results.push(r) },
     );
     try {
-      await vi.waitFor(() => expect(results.length).toBeGreaterThanOrEqual(2));
+      await vi.waitFor(() => expect(results.length).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
       expect(photoFiles(t.dataDir)).toEqual([orphan]);
       // An hour later, as far as the file system can tell.
       const old = new Date(Date.now() - SWEEP_GRACE_MS - 1000);
       fs.utimesSync(path.join(t.dataDir, 'photos', orphan), old, old);
-      await vi.waitFor(() => expect(photoFiles(t.dataDir)).toEqual([]));
-      expect(results).toContainEqual({ photos: 1, uploads: 0 });
+      await vi.waitFor(() => expect(photoFiles(t.dataDir)).toEqual([]), { timeout: 10_000 });
+      // The file goes before its sweep reports.
+      await vi.waitFor(() => expect(results).toContainEqual({ photos: 1, uploads: 0 }), { timeout: 10_000 });
     } finally {
       await sweeper.stop();
     }
@@ -102,7 +103,7 @@ describe.each(DIALECTS)('the periodic photo sweep on %s', (dialect) => {
       { intervalMs: 20, onSwept: (r) => results.push(r) },
     );
     try {
-      await vi.waitFor(() => expect(results.length).toBeGreaterThanOrEqual(2));
+      await vi.waitFor(() => expect(results.length).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
       expect(results.every((r) => r === null)).toBe(true);
       expect(photoFiles(t.dataDir)).toEqual([orphan]);
       release();

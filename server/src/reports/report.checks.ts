@@ -10,11 +10,7 @@ import type { Kysely } from 'kysely';
 import type { AuthUser } from '../auth/token.service.js';
 import type { Database } from '../db/schema.js';
 import { problem } from '../http/problems.js';
-import {
-  listActiveKomoditas,
-  listActiveKriteria,
-  listActiveOpt,
-} from '../reference/reference.repository.js';
+import { activeReference, pairKey, type ReferenceSnapshot } from '../reference/reference.snapshot.js';
 import { findVillage, findWorkAreaDistrict } from '../reference/work-area.repository.js';
 import type { ReportDraft, ReportHeader } from './report.draft.js';
 import { sharedLabelOf } from './report.faults.js';
@@ -73,9 +69,9 @@ export async function checkRegion(db: Db, me: AuthUser, header: ReportHeader) {
   }
 }
 
-async function checkKomoditas(db: Db, id: number) {
+function checkKomoditas(lists: ReferenceSnapshot, id: number) {
   if (id === 0) throw fieldProblem('komoditas', 'wajib dipilih');
-  if (!(await listActiveKomoditas(db)).some((k) => k.id === id)) {
+  if (!lists.komoditas.has(id)) {
     throw fieldProblem('komoditas', 'berisi komoditas yang tidak tersedia');
   }
 }
@@ -84,17 +80,20 @@ async function checkKomoditas(db: Db, id: number) {
 export async function checkReferences(db: Db, draft: ReportDraft) {
   if (draft.family === 'dpi') {
     // The seedbed kinds name no commodity.
-    if (draft.details.komoditas_id != null) await checkKomoditas(db, draft.details.komoditas_id);
+    if (draft.details.komoditas_id != null) {
+      checkKomoditas(await activeReference(db), draft.details.komoditas_id);
+    }
     return;
   }
+  const lists = await activeReference(db);
   const { komoditas_id: komoditas, kriteria_id: kriteria, opt_id: opt } = draft.details;
-  await checkKomoditas(db, komoditas);
+  checkKomoditas(lists, komoditas);
   if (kriteria === 0) throw fieldProblem('kriteria', 'wajib dipilih');
-  if (!(await listActiveKriteria(db)).some((k) => k.id === kriteria)) {
+  if (!lists.kriteria.has(kriteria)) {
     throw fieldProblem('kriteria', 'berisi kriteria yang tidak tersedia');
   }
   if (opt === 0) throw fieldProblem('opt', 'wajib dipilih');
-  if (!(await listActiveOpt(db, komoditas, kriteria)).some((o) => o.id === opt)) {
+  if (!lists.opt.get(pairKey(komoditas, kriteria))?.has(opt)) {
     throw fieldProblem('opt', 'bukan OPT dari komoditas dan kriteria yang dipilih');
   }
 }

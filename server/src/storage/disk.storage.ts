@@ -43,11 +43,16 @@ async function syncDir(dir: string) {
   }
 }
 
-async function writeAll(handle: FileHandle, chunk: Buffer) {
-  let offset = 0;
-  while (offset < chunk.length) {
-    const { bytesWritten } = await handle.write(chunk, offset, chunk.length - offset);
-    offset += bytesWritten;
+/** The pieces in order, with one system call where the kernel takes them all, and no copy. */
+async function writeAll(handle: FileHandle, pieces: Buffer[]) {
+  let rest = pieces;
+  while (rest.length) {
+    let { bytesWritten } = await handle.writev(rest);
+    // A short write: skip what went out, keep the remainder of the piece it stopped in.
+    let i = 0;
+    while (i < rest.length && bytesWritten >= rest[i]!.length) bytesWritten -= rest[i++]!.length;
+    rest = rest.slice(i);
+    if (bytesWritten > 0) rest[0] = rest[0]!.subarray(bytesWritten);
   }
 }
 
@@ -93,7 +98,7 @@ export function openDiskPhotoStorage(photoDir: string): PhotoStorage {
     const flush = async () => {
       if (pendingBytes === 0) return;
       handle ??= await fsp.open(tempFile, 'wx', 0o640);
-      await writeAll(handle, pending.length === 1 ? pending[0]! : Buffer.concat(pending));
+      await writeAll(handle, pending);
       pending = [];
       pendingBytes = 0;
     };
