@@ -60,4 +60,13 @@ test('a form survives a reload with its photo, and Back on a changed form asks b
   await page.getByRole('button', { name: 'Kembali' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'BUANG', exact: true }).click();
   await expect(page.getByTestId('draf-item')).toHaveCount(0);
+
+  // A draft saved from a form opened on the dashboard is listed at once, without a reload.
+  await page.getByRole('tab', { name: 'BERANDA' }).click();
+  await openNewOptReport(page);
+  await page.getByLabel('Varietas').fill('Draf kedua');
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'SIMPAN DRAF' }).click();
+  await page.getByRole('tab', { name: 'LAPORAN KU' }).click();
+  await expect(page.getByTestId('draf-item')).toHaveCount(1);
 });

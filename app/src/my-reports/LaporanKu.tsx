@@ -139,7 +139,7 @@ export function LaporanKu({ bloc }: { bloc: MyHomeBloc }) {
       )}
       <div className="laporan-body">
         <PullToRefresh onRefresh={() => void state._reloadData()} refreshing={state._isRefreshing}>
-          <PhoneReports navigator={navigatorKey.current} formRoute={phoneFormRoute} onSent={() => void state._reloadData()} />
+          <PhoneReports navigator={navigatorKey.current} formRoute={phoneFormRoute} onSent={() => void state._reloadData(true)} />
           {body}
         </PullToRefresh>
       </div>

@@ -89,6 +89,9 @@ describe('failures: the empty view, never stuck loading; an alert only for a loa
     expect(state._dataLaporan).toEqual([]);
     expect(state._loadFailed).toBe(true);
     expect(alerts(navigator)).toEqual([]);
+    // A reload after a report queued or sent from "Laporan Ku" is not his either.
+    await state._reloadData(true);
+    expect(alerts(navigator)).toEqual([]);
     // The retry is the officer's own: its failure is told.
     await state._reloadData();
     expect(alerts(navigator).map((route) => route.data.title)).toEqual(['Server Tidak Merespon!']);

@@ -153,14 +153,17 @@ export class _LaporanKuState extends Listenable {
     this.notify();
   }
 
-  /** Pull-down reload: the list stays visible while the indicator spins. */
-  async _reloadData(): Promise<void> {
+  /**
+   * Pull-down reload: the list stays visible while the indicator spins. `unasked` when the
+   * outbox or a form opened from "Laporan Ku" asks for it: a failure then shows no alert.
+   */
+  async _reloadData(unasked = false): Promise<void> {
     const ticket = ++this.ticket;
     const tab = this.targetTab;
     this.refreshTicket = ticket;
     this._isRefreshing = true;
     this.notify();
-    const list = await this.fetchList(ticket, () => this.requestFor(tab));
+    const list = await this.fetchList(ticket, () => this.requestFor(tab), unasked);
     if (this.refreshTicket === ticket) this._isRefreshing = false;
     if (list !== stale) this.show(tab, list);
     else if (!this.disposed) this.notify();

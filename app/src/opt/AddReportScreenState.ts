@@ -15,7 +15,7 @@ import type { FormSnapshot } from '../outbox/db';
 import { FormKeeper } from '../outbox/keeper';
 import { restoreInto } from '../outbox/snapshot';
 import { submitReport, wasQueued } from '../outbox/submit';
-import { referenceOf } from '../report-form/formValues';
+import { referenceOf, type ReferenceRecord } from '../report-form/formValues';
 import { districtVillages, listOrEmpty, requiredList, showLoadFailure, storedLogin, workAreaDistricts } from '../report-form/load';
 import type { PositionField } from '../report-form/position';
 import { RegionChain } from '../report-form/regionChain';
@@ -164,16 +164,25 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
       this._provinsi.text = login?.provinsiUserString ?? '';
       this._kabupaten.text = login?.kabupatenKotaUserString ?? '';
     });
+    // Lists that come are kept; one that cannot be had (offline) is told, as the DPI form does,
+    // rather than leaving a dropdown silently empty.
+    let failure: unknown;
+    const orEmpty = (fetch: () => Promise<ReferenceRecord[]>) =>
+      fetch().catch((error: unknown) => {
+        failure ??= error;
+        return [];
+      });
     const { komoditas, kriteria, kecamatan } = await this.loadingList(['komoditas', 'kriteria', 'kecamatan'], async () => ({
-      komoditas: await listOrEmpty(() => DPIFuture.getKomoditas()),
-      kriteria: await listOrEmpty(() => OPTFuture.getKriteria()),
-      kecamatan: await listOrEmpty(() => workAreaDistricts(login)),
+      komoditas: await orEmpty(() => requiredList(() => DPIFuture.getKomoditas())),
+      kriteria: await orEmpty(() => requiredList(() => OPTFuture.getKriteria())),
+      kecamatan: await orEmpty(() => workAreaDistricts(login)),
     }));
     this.update(() => {
       this._komoditasList = komoditas;
       this._kriteriaList = kriteria;
       this._kecamatanList = kecamatan;
     });
+    if (failure !== undefined && !this.disposed) await showLoadFailure(this.context, 'lists OPT', failure);
   }
 
   // ---- dropdown chains ----------------------------------------------------

@@ -42,10 +42,10 @@ describe('a new report starts', () => {
     expect([state._desaList, state._optList]).toEqual([[], []]);
   });
 
-  it('with an empty list where a request fails, with or without an answer', async () => {
+  it('with an empty list where a request fails, with or without an answer, and the connection alert', async () => {
     await setUp({ '/lumbara/api/v1/komoditas': { status: 500, body: {} }, '/lumbara/api/v1/kriteria': () => Promise.reject(new TypeError('offline')) });
-    const { state } = openScreen();
-    await state._addLaporanInitialization();
+    const { state, navigator } = openScreen();
+    expect(await loadClosingAlert(navigator, () => state._addLaporanInitialization())).toBe(loadFailure.message);
     expect([state._komoditasList, state._kriteriaList]).toEqual([[], []]);
     expect(state._kecamatanList).toHaveLength(2);
   });

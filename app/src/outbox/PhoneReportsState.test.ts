@@ -6,7 +6,7 @@ import { resetPlatform } from '../platform';
 import { AkunFuture } from '../services/AkunFuture';
 import { officer } from '../report-form/testSupport';
 import { closeOutboxDb, type OutboxRecord } from './db';
-import { findDraft } from './drafts';
+import { findDraft, saveDraft } from './drafts';
 import { enqueue, listOutbox, writeStatus } from './outbox';
 import { PhoneReportsState, stateTextOf } from './PhoneReportsState';
 
@@ -61,5 +61,18 @@ describe('the outbox as the officer reads it', () => {
     expect((await findDraft(42, { kind: 'banjir', reportId: 152 }))?.values).toEqual({ texts: { _varietas: 'Ciherang' } });
     navigator.pop(false);
     await fixing;
+  });
+
+  it('lists a draft that a form opened elsewhere (the dashboard) saves meanwhile', async () => {
+    await installFakePlatform();
+    await AkunFuture.setDataLogin(officer);
+    const state = new PhoneReportsState(new AppNavigator(), (form) => ({ name: form.kind, build: () => null }), () => {});
+    state.start();
+    await state.load();
+    expect(state.drafts).toEqual([]);
+    await saveDraft({ kind: 'banjir', userId: 42, title: 'DPI Banjir', values: {} });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(state.drafts.map((d) => d.title)).toEqual(['DPI Banjir']);
+    state.dispose();
   });
 });

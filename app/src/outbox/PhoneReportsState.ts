@@ -7,7 +7,7 @@ import type { AppNavigator, RouteSpec } from '../plumbing/navigator';
 import { AkunFuture } from '../services/AkunFuture';
 import { debugLog } from '../platform/debugLog';
 import type { DraftRecord, FormKey, OutboxRecord } from './db';
-import { deleteDraft, listDrafts, saveDraft } from './drafts';
+import { deleteDraft, listDrafts, onDraftsChange, saveDraft } from './drafts';
 import { deleteQueued, listOutbox, onOutboxChange, onReportSent, resendNow } from './outbox';
 import { outboxSender } from './service';
 
@@ -48,7 +48,7 @@ export class PhoneReportsState extends Listenable {
   start(): void {
     this.disposed = false;
     if (this.unlisten.length === 0) {
-      this.unlisten.push(onOutboxChange(() => void this.load()), onReportSent(() => this.onSent()));
+      this.unlisten.push(onOutboxChange(() => void this.load()), onDraftsChange(() => void this.load()), onReportSent(() => this.onSent()));
     }
     void this.load();
   }

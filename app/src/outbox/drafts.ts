@@ -9,9 +9,22 @@ export interface DraftInput extends FormKey {
   photo?: StoredPhoto | undefined;
 }
 
+const listeners = new Set<() => void>();
+
+/** Called after a draft was saved or deleted, so "Laporan Ku" lists what the forms keep. */
+export function onDraftsChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const draftsChanged = () => {
+  for (const listener of [...listeners]) listener();
+};
+
 export async function saveDraft(input: DraftInput, now = Date.now()): Promise<void> {
   const db = await outboxDb();
   await db.put('drafts', { ...input, key: draftKeyOf(input), savedAt: now });
+  draftsChanged();
 }
 
 export async function findDraft(userId: number, form: FormKey): Promise<DraftRecord | undefined> {
@@ -21,6 +34,7 @@ export async function findDraft(userId: number, form: FormKey): Promise<DraftRec
 
 export async function deleteDraft(form: FormKey): Promise<void> {
   await (await outboxDb()).delete('drafts', draftKeyOf(form));
+  draftsChanged();
 }
 
 /** The officer's drafts, newest first. */
