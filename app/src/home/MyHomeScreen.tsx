@@ -6,6 +6,7 @@ import { LaporanKu } from '../my-reports/LaporanKu';
 import { Beranda } from './Beranda';
 import { CustomBottomNavigationBar } from './CustomBottomNavigationBar';
 import { _MyHomeScreenState } from './MyHomeScreenState';
+import { warmFormLists } from '../services/warmFormLists';
 
 /** Lets the home route's back handler reach the state that the component owns. */
 export interface HomeHolder {
@@ -23,6 +24,9 @@ export function MyHomeScreen({ holder }: { holder: HomeHolder }) {
       state.dispose();
     };
   }, [holder, state]);
+  useEffect(() => {
+    if (navigator.onLine) void warmFormLists();
+  }, []);
 
   // All three pages live as long as the home screen; only the visible one changes.
   const pages = [

@@ -11,6 +11,7 @@ import { debugLog } from '../platform/debugLog';
 import { request } from '../platform/http';
 import { tokenKey } from '../platform/secureStorage';
 import { ServerPath } from './ServerPath';
+import { forgetKeptLists } from './keptLists';
 import { buildUrl, postForm, readFormAnswer, redactTokens } from './url';
 import { loginRecordFields, logoutKeys, privilegesField, privilegesKey, tokenField } from './preferenceKeys';
 
@@ -118,5 +119,6 @@ export class AkunFuture {
     const store = prefs();
     for (const key of logoutKeys) await store.remove(key);
     await platform.secureStorage.delete(tokenKey);
+    await forgetKeptLists();
   }
 }

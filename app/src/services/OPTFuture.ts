@@ -1,6 +1,7 @@
 import { paths } from '@lumbara/contract';
 import { ServerPath } from './ServerPath';
-import { buildUrl, getDetail, getList } from './url';
+import { getKeptList as getList } from './keptLists';
+import { buildUrl, getDetail } from './url';
 
 export class OPTFuture {
   static _apiBaseUrl: string = ServerPath.apiBaseURL;
