@@ -49,6 +49,32 @@ test('saved without network, the report waits on the phone and is sent once when
   expect(await pendingOnServer(request, officer)).toHaveLength(1);
 });
 
+test('with no signal from the start, a new report is filled from the lists kept on the dashboard visit and sent once', async ({ page, context, officer, request }) => {
+  await loginToHome(page, officer);
+  // The dashboard fetches the form's lists while online; wait until the pests of Padi/Hama are kept.
+  await expect
+    .poll(() => page.evaluate(() => Object.entries(localStorage).some(([key, value]) => key.includes('keptLists') && value.includes('Wereng Batang Coklat'))))
+    .toBe(true);
+
+  await context.setOffline(true);
+  await openNewOptReport(page);
+  await expect(page.getByLabel('Pilih Kecamatan').locator('option', { hasText: 'Cibinong' })).toHaveCount(1);
+  await expect(page.getByLabel('Pilih Komoditas').locator('option', { hasText: 'Padi' })).toHaveCount(1);
+  await fillOptReport(page, 'Ciherang Tanpa Sinyal');
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  await closeQueuedAlert(page);
+  await expect(page.getByRole('heading', { name: 'Menunggu Dikirim' })).toBeVisible();
+  await expect(page.getByTestId('outbox-item')).toHaveCount(1);
+  expect(await pendingOnServer(request, officer)).toHaveLength(0);
+
+  const stored = page.waitForResponse((r) => r.url().includes('/report-opt/store'));
+  await context.setOffline(false);
+  expect((await (await stored).json()).status).toBe('success');
+  await expect(page.getByTestId('outbox-item')).toHaveCount(0);
+  const onServer = await pendingOnServer(request, officer);
+  expect(onServer).toHaveLength(1);
+});
+
 test('an upload whose answer is lost after the server stored it is sent again and stored once', async ({ page, officer, request }) => {
   await loginToHome(page, officer);
   await openNewOptReport(page);
