@@ -1,7 +1,7 @@
 // The app shell and everything it can show (pictures, icons, fonts, scripts), kept on the
 // phone at install so every screen draws without network; and the outbox sent from the
-
-
+// background where the browser has Background Sync. Nothing under /lumbara/ is ever answered from
+// this cache: the page keeps the form's reference lists itself, per officer (services/keptLists.ts).
 //
 // The build writes its id below and the list of its files into /precache.json; a new build
 // is a new worker with a new cache, and the caches of older builds go when it takes over.
