@@ -7,8 +7,8 @@ import { ServerPath } from '../services/ServerPath';
 import { debugLog } from '../platform/debugLog';
 import type { TabItem } from '../plumbing/TabItem';
 import type { FocusScope } from '../report-form/focus';
-import { markRevisedIfAccepted, showVerdict } from '../report-form/save';
-import { submitReport, wasQueued } from '../outbox/submit';
+import { closeOnVerdict } from '../report-form/save';
+import { submitAndMark } from '../outbox/submit';
 import { dpiKinds, type DPIKind } from './kinds';
 import { photoOf, submitTextFields } from './submitMap';
 import { DPIAndOPTAction, memberOf, type DPIAndOPT, type DPIScreenAction, type SubmitMap, type SubmittedForm } from './types';
@@ -100,7 +100,7 @@ export class _DPIScreenState extends Listenable {
     if (map.has(dpiUpdateOnlyField)) path = this.kindRow.paths.update;
     const url = ServerPath.apiBaseURL + '/' + path;
     debugLog('URL ->>> ' + url);
-    const verdict = await submitReport({
+    const verdict = await submitAndMark({
       path,
       fields: submitTextFields(map),
       photo,
@@ -109,13 +109,9 @@ export class _DPIScreenState extends Listenable {
       revision: form?.revision,
       keeper: form?.keeper ?? null,
       onProgress: (percent) => this.update(() => (this._uploadPercent = percent)),
-    });
-    // A queued update marks its card once it reaches the server (the outbox does that).
-    if (!wasQueued(verdict)) markRevisedIfAccepted(typeof id === 'number' ? id : undefined, verdict);
+    }, typeof id === 'number' ? id : undefined);
     this.update(() => (this._isSubmitEnabled = true));
-    if (this.disposed) return;
-    await showVerdict({ navigator: this.navigator }, verdict);
-    if (verdict.success && this.navigator.top === this.route) this.navigator.pop(true);
+    if (!this.disposed) await closeOnVerdict(this.navigator, this.route, verdict);
   };
 
   dispose(): void {

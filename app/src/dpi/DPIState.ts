@@ -6,21 +6,19 @@ import { dpiFieldLabels, dpiTypeText, revisionKey } from '@lumbara/contract';
 import { newClientId } from '../outbox/clientId';
 import type { FormSnapshot } from '../outbox/db';
 import { FormKeeper } from '../outbox/keeper';
-import { restoreInto } from '../outbox/snapshot';
+import { restoreDraftInto } from '../outbox/snapshot';
 import type { AppNavigator } from '../plumbing/navigator';
-import { AkunFuture, type LoginRecord } from '../services/AkunFuture';
+import { AkunFuture } from '../services/AkunFuture';
 import { DPIFuture } from '../services/DPIFuture';
 import { debugLog } from '../platform/debugLog';
 import type { BuildContext } from '../widgets/BuildContext';
 import { runPhotoAction } from '../photo/intake';
-import { disposePickedPhoto, type PhotoIntakeTarget, type PhotoValues, type PickedPhoto } from '../photo/types';
-import type { FocusScope } from '../report-form/focus';
+import { type PhotoIntakeTarget, type PhotoValues, type PickedPhoto } from '../photo/types';
 import { MalformedDetailError } from '../report-form/formValues';
 import { districtVillages, requiredList, showLoadFailure, workAreaDistricts } from '../report-form/load';
-import { RegionChain } from '../report-form/regionChain';
-import { areaError, faultsOf, refuseFaults, withFieldError, type FieldErrors } from '../report-form/fieldChecks';
+import { areaTexts, faultsOf, refuseFaults, type FieldErrors } from '../report-form/fieldChecks';
 import { applyAcceptedPhoto } from '../report-form/photoApplication';
-import { dpiAreaInputKeys, type DPIAreaInput } from './fields';
+import { dpiAreaInputKeys } from './fields';
 import { previewSource } from '../report-form/preview';
 import { dpiCalculations, runTriggers, type DPIEditableField } from './calculations';
 import { readDPIDetail } from './detail';
@@ -30,25 +28,13 @@ import { DPIAndOPTAction, flagOn, type DPIAndOPT } from './types';
 
 export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
   readonly kind = 'dpi' as const;
-  /** Handed over by the component after the first frame. */
-  _focusScope: FocusScope | null = null;
-
-  /** Made on the phone for a new report, so a send repeated after a lost answer is the same report. */
-  _clientId: string | undefined = undefined;
-  /** The stored report's revision when it was loaded (edit mode). */
-  _revision: number | undefined = undefined;
   /** Keeps the form as a draft while the officer types (add and edit mode). */
   readonly keeper: FormKeeper | null;
-  /** Dropdowns whose lists are on their way. */
-  loadingLists = new Set<'kecamatan' | 'desa' | 'komoditas'>();
-  /** The picked photo is being processed. */
-  photoBusy = false;
 
   private started = false;
   /** A report made from a rejected one has taken its values. */
   private copied = false;
   private pressed = false;
-  private readonly regions = new RegionChain();
   private readonly calculations = dpiCalculations(this);
 
   constructor(
@@ -65,22 +51,9 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
         : new FormKeeper(this, { kind: widget.dpiType, reportId: editing ? widget.idLaporan : undefined }, widget.title);
   }
 
-  setPhotoBusy(busy: boolean): void {
-    this.update(() => (this.photoBusy = busy));
-  }
-
-  private setLoading(names: Array<'kecamatan' | 'desa' | 'komoditas'>, loading: boolean): void {
-    this.update(() => names.forEach((n) => (loading ? this.loadingLists.add(n) : this.loadingLists.delete(n))));
-  }
-
   /** A draft or a queued report of this form, back in it. */
   restoreDraft(values: FormSnapshot, photo: PickedPhoto | undefined): void {
-    const previous = this._photo;
-    this.update(() => {
-      restoreInto(this, values);
-      if (photo) this._photo = photo;
-    });
-    if (photo && previous) disposePickedPhoto(previous);
+    restoreDraftInto(this, values, photo, (change) => this.update(change));
   }
 
   get editable(): boolean {
@@ -115,13 +88,8 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
 
   /** The change handler of an input (its controller already holds the new text). */
   _onFieldChanged(field: DPIEditableField): void {
-    if (field in dpiAreaInputKeys) this.markField(dpiAreaInputKeys[field as DPIAreaInput], areaError(this[field].text));
+    this.markArea(dpiAreaInputKeys, field, this[field].text);
     runTriggers(this.calculations, field);
-  }
-
-  private markField(key: string, message: string | undefined): void {
-    const errors = withFieldError(this._fieldErrors, key, message);
-    if (errors !== this._fieldErrors) this.update(() => (this._fieldErrors = errors));
   }
 
   /** What the server would refuse, by request field. */
@@ -131,7 +99,7 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
     return faultsOf({
       photoMissing: this.widget.action === DPIAndOPTAction.add && !this._photo,
       choices,
-      areas: Object.fromEntries(Object.entries(dpiAreaInputKeys).map(([field, key]) => [key, this[field as DPIAreaInput].text])),
+      areas: areaTexts(this, dpiAreaInputKeys),
     });
   }
 
@@ -200,30 +168,7 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
     }
   }
 
-  private setRegion(login: LoginRecord | null): void {
-    this._provinsi.text = login?.provinsiUserString ?? '';
-    this._kabupaten.text = login?.kabupatenKotaUserString ?? '';
-  }
-
-  // ---- dropdowns ----------------------------------------------------------
-
-  /** The villages of the latest district chosen; a slower answer to an earlier choice is dropped. */
-  async _onKecamatanChanged(kecamatanId: number): Promise<void> {
-    this._focusScope?.unfocus();
-    this.setLoading(['desa'], true);
-    try {
-      await this.regions.choose(this, kecamatanId, (change) => this.update(change));
-    } finally {
-      this.setLoading(['desa'], false);
-    }
-    if (this._kecamatanId !== 0) this.markField('kecamatan', undefined);
-  }
-
-  _onDesaChanged(desaId: number): void {
-    this._focusScope?.unfocus();
-    this.update(() => (this._desaId = desaId));
-    if (desaId !== 0) this.markField('desa', undefined);
-  }
+  // ---- dropdowns (district and village: the core's) -------------------------
 
   _onKomoditasChanged(komoditasId: number): void {
     this._focusScope?.unfocus();
@@ -267,12 +212,5 @@ export class _DPIState extends DPIFormFields implements PhotoIntakeTarget {
     } finally {
       this.pressed = false;
     }
-  }
-
-  dispose(): void {
-    this.keeper?.dispose();
-    this.disposed = true;
-    this.disposeTextFields();
-    disposePickedPhoto(this._photo);
   }
 }

@@ -1,15 +1,12 @@
 // What the DPI form holds: every field any kind can show, all starting empty.
 
 import { FormState } from '../report-form/FormState';
-import type { PickedPhoto } from '../photo/types';
 import type { ReferenceRecord } from '../report-form/formValues';
 import { TextEditingController } from '../plumbing/TextEditingController';
 import { dpiTextFields } from './fields';
 import type { PhotoPosition } from '../report-form/position';
-import type { FieldErrors } from '../report-form/fieldChecks';
 
-export class DPIFormFields extends FormState {
-  _photo: PickedPhoto | undefined = undefined;
+export abstract class DPIFormFields extends FormState<'kecamatan' | 'komoditas'> {
   readonly _provinsi = new TextEditingController();
   readonly _kabupaten = new TextEditingController();
   readonly _bulan = new TextEditingController();
@@ -60,8 +57,6 @@ export class DPIFormFields extends FormState {
   _desaName = '';
   _komoditasName = '';
   _photoUrl: string | undefined = undefined;
-  /** Request field → the message under it: a faulty area as typed, a missing choice after "SIMPAN". */
-  _fieldErrors: FieldErrors = {};
   /** How the latest accepted photo's position was had; none for a stored photo. */
   _position: PhotoPosition | undefined = undefined;
   _showTahun = false;

@@ -7,46 +7,35 @@ import { ServerPath } from '../services/ServerPath';
 import { debugLog } from '../platform/debugLog';
 import type { BuildContext } from '../widgets/BuildContext';
 import { runPhotoAction, setData, defindSize, _getLngLatToDegree } from '../photo/intake';
-import { disposePickedPhoto, type ImageSource, type PhotoIntakeTarget, type PhotoValues, type PickedPhoto } from '../photo/types';
+import { type ImageSource, type PhotoIntakeTarget, type PhotoValues, type PickedPhoto } from '../photo/types';
 import { previewSource } from '../report-form/preview';
-import { failed, markRevisedIfAccepted, showVerdict, type Verdict } from '../report-form/save';
+import { closeOnVerdict, failed, type Verdict } from '../report-form/save';
 import { newClientId } from '../outbox/clientId';
 import type { FormSnapshot } from '../outbox/db';
 import { FormKeeper } from '../outbox/keeper';
-import { restoreInto } from '../outbox/snapshot';
-import { submitReport, wasQueued } from '../outbox/submit';
-import { referenceOf, type ReferenceRecord } from '../report-form/formValues';
-import { districtVillages, listOrEmpty, requiredList, showLoadFailure, storedLogin, workAreaDistricts } from '../report-form/load';
+import { restoreDraftInto } from '../outbox/snapshot';
+import { submitAndMark } from '../outbox/submit';
+import { keepingFirstFailure, listOrEmpty, requiredList, showLoadFailure, storedLogin, workAreaDistricts } from '../report-form/load';
 import type { PositionField } from '../report-form/position';
-import { RegionChain } from '../report-form/regionChain';
-import { areaError, faultsOf, refuseFaults, withFieldError, type FieldErrors } from '../report-form/fieldChecks';
+import { areaTexts, faultsOf, refuseFaults, type FieldErrors } from '../report-form/fieldChecks';
 import { applyAcceptedPhoto } from '../report-form/photoApplication';
 import { AddReportState, modeOf, titleOf } from './AddReportState';
 import { OptFormFields } from './OptFormFields';
-import { fillFromDetail, optSubmitTexts } from './detail';
+import { fillFromDetail, loadDetailLists, optSubmitTexts } from './detail';
 import { runTotals, totalOperations, totalTriggers, type EditableField } from './totals';
-import { areaInputKeys, type AreaInput } from './formFields';
+import { areaInputKeys } from './formFields';
 
 export class _AddReportScreenState extends OptFormFields implements PhotoIntakeTarget {
   readonly kind = 'opt' as const;
 
-  /** Made on the phone for a new report, so a send repeated after a lost answer is the same report. */
-  _clientId: string | undefined = undefined;
-  /** The stored report's revision when it was loaded (edit mode). */
-  _revision: number | undefined = undefined;
   /** Percent of the upload sent, while one runs. */
   _uploadPercent: number | null = null;
 
   /** Keeps the form as a draft while the officer types (add and edit mode). */
   readonly keeper: FormKeeper | null;
-  /** Dropdowns whose lists are on their way. */
-  loadingLists = new Set<'kecamatan' | 'desa' | 'komoditas' | 'kriteria' | 'opt'>();
-  /** The picked photo is being processed. */
-  photoBusy = false;
   private initializing: Promise<void> = Promise.resolve();
   private started = false;
   private loaded = false;
-  private readonly regions = new RegionChain();
   /** The route this screen lives in: a save closes it, and only it. */
   private readonly route: Route | undefined;
 
@@ -67,28 +56,9 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
         : new FormKeeper(this, { kind: 'opt', reportId: this.mode === AddReportState.add ? undefined : idLaporan }, `${this.title} OPT`);
   }
 
-  setPhotoBusy(busy: boolean): void {
-    this.update(() => (this.photoBusy = busy));
-  }
-
-  /** Runs a list's fetch with its dropdown showing that it loads. */
-  private async loadingList<T>(names: Array<'kecamatan' | 'desa' | 'komoditas' | 'kriteria' | 'opt'>, fetch: () => Promise<T>): Promise<T> {
-    this.update(() => names.forEach((n) => this.loadingLists.add(n)));
-    try {
-      return await fetch();
-    } finally {
-      this.update(() => names.forEach((n) => this.loadingLists.delete(n)));
-    }
-  }
-
   /** A draft or a queued report of this form, back in it. */
   restoreDraft(values: FormSnapshot, photo: PickedPhoto | undefined): void {
-    const previous = this._photo;
-    this.update(() => {
-      restoreInto(this, values);
-      if (photo) this._photo = photo;
-    });
-    if (photo && previous) disposePickedPhoto(previous);
+    restoreDraftInto(this, values, photo, (change) => this.update(change));
   }
 
   get mode(): AddReportState {
@@ -123,13 +93,8 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
 
   /** The change handler of an editable input (its controller already holds the new text). */
   _onFieldChanged(field: EditableField): void {
-    if (field in areaInputKeys) this.markField(areaInputKeys[field as AreaInput], areaError(this[field].text));
+    this.markArea(areaInputKeys, field, this[field].text);
     runTotals(this.totals, totalTriggers[field].onChange);
-  }
-
-  private markField(key: string, message: string | undefined): void {
-    const errors = withFieldError(this._fieldErrors, key, message);
-    if (errors !== this._fieldErrors) this.update(() => (this._fieldErrors = errors));
   }
 
   /** What the server would refuse, by request field. */
@@ -137,7 +102,7 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
     return faultsOf({
       photoMissing: this.mode === AddReportState.add && !this._photo,
       choices: { kecamatan: this._kecamatanId, desa: this._desaId, komoditas: this._komoditasId, kriteria: this._kriteriaId, opt: this._optId },
-      areas: Object.fromEntries(Object.entries(areaInputKeys).map(([field, key]) => [key, this[field as AreaInput].text])),
+      areas: areaTexts(this, areaInputKeys),
     });
   }
 
@@ -160,18 +125,8 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
 
   async _addLaporanInitialization(): Promise<void> {
     const login = await storedLogin();
-    this.update(() => {
-      this._provinsi.text = login?.provinsiUserString ?? '';
-      this._kabupaten.text = login?.kabupatenKotaUserString ?? '';
-    });
-    // Lists that come are kept; one that cannot be had (offline) is told, as the DPI form does,
-    // rather than leaving a dropdown silently empty.
-    let failure: unknown;
-    const orEmpty = (fetch: () => Promise<ReferenceRecord[]>) =>
-      fetch().catch((error: unknown) => {
-        failure ??= error;
-        return [];
-      });
+    this.update(() => this.setRegion(login));
+    const { orEmpty, failure } = keepingFirstFailure();
     const { komoditas, kriteria, kecamatan } = await this.loadingList(['komoditas', 'kriteria', 'kecamatan'], async () => ({
       komoditas: await orEmpty(() => requiredList(() => DPIFuture.getKomoditas())),
       kriteria: await orEmpty(() => requiredList(() => OPTFuture.getKriteria())),
@@ -182,23 +137,10 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
       this._kriteriaList = kriteria;
       this._kecamatanList = kecamatan;
     });
-    if (failure !== undefined && !this.disposed) await showLoadFailure(this.context, 'lists OPT', failure);
+    if (failure() !== undefined && !this.disposed) await showLoadFailure(this.context, 'lists OPT', failure());
   }
 
-  // ---- dropdown chains ----------------------------------------------------
-
-  /** The villages of the latest district chosen; a slower answer to an earlier choice is dropped. */
-  async _onKecamatanChanged(kecamatanId: number): Promise<void> {
-    this._focusScope?.unfocus();
-    await this.loadingList(['desa'], () => this.regions.choose(this, kecamatanId, (change) => this.update(change)));
-    if (this._kecamatanId !== 0) this.markField('kecamatan', undefined);
-  }
-
-  _onDesaChanged(desaId: number): void {
-    this._focusScope?.unfocus();
-    this.update(() => (this._desaId = desaId));
-    if (desaId !== 0) this.markField('desa', undefined);
-  }
+  // ---- dropdown chains (district and village: the core's) -----------------
 
   async _onKomoditasChanged(komoditasId: number): Promise<void> {
     this._focusScope?.unfocus();
@@ -269,22 +211,11 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
       const detail = await OPTFuture.getDetailLaporanOPT(source);
       // Nothing to show: the waiting view stays until the officer goes back.
       if (detail === null || this.disposed) return;
-      const login = await storedLogin();
-      const kecamatan = referenceOf(detail.kecamatan);
-      const komoditas = referenceOf(detail.komoditas);
-      const kriteria = referenceOf(detail.kriteria);
-      // Without the lists the stored choices cannot be shown or kept: stop rather than clear them.
-      const kecamatanList = await workAreaDistricts(login);
-      // An error status reads as an empty list; no work area leaves nothing the report could keep.
-      if (kecamatanList.length === 0) throw new Error('daftar kecamatan kosong');
-      const komoditasList = await requiredList(() => DPIFuture.getKomoditas());
-      const kriteriaList = await requiredList(() => OPTFuture.getKriteria());
-      const desaList = await districtVillages(login, kecamatan.id);
-      const optList = await requiredList(() => OPTFuture.getOPT(komoditas.id, kriteria.id));
+      const lists = await loadDetailLists(await storedLogin(), detail);
       this.update(() => {
         // A new report made from a rejected one takes the photo and all it gives from a new photo.
         const copying = this.idLaporan === undefined;
-        fillFromDetail(this, detail, { kecamatanList, komoditasList, kriteriaList, desaList, optList }, { copying });
+        fillFromDetail(this, detail, lists, { copying });
         if (!copying) this._revision = typeof detail[revisionKey] === 'number' ? detail[revisionKey] : undefined;
         if (!copying) this.showAll();
         this.loaded = true;
@@ -314,14 +245,9 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
       verdict = failed('Harap Tentukan Foto!', 'Isi foto terlebih dahulu !', 'Coba Lagi');
     } else {
       verdict = await this.send();
-      // A queued update marks its card once it reaches the server (the outbox does that).
-      if (!wasQueued(verdict)) markRevisedIfAccepted(this.idLaporan, verdict);
     }
-
     this.update(() => (this._isBusy = false));
-    if (this.disposed) return;
-    await showVerdict(this.context, verdict);
-    if (verdict.success && this.navigator.top === this.route) this.navigator.pop(true);
+    if (!this.disposed) await closeOnVerdict(this.navigator, this.route, verdict);
   }
 
   private async send(): Promise<Verdict> {
@@ -331,7 +257,7 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
     const login = await AkunFuture.getDataLogin().catch(() => null);
     const fields = this._submitFields(login);
     debugLog(Object.fromEntries(fields));
-    return submitReport({
+    return submitAndMark({
       path,
       fields,
       photo: this._photo,
@@ -340,14 +266,7 @@ export class _AddReportScreenState extends OptFormFields implements PhotoIntakeT
       revision: this._revision,
       keeper: this.keeper,
       onProgress: (percent) => this.update(() => (this._uploadPercent = percent)),
-    });
-  }
-
-  dispose(): void {
-    this.keeper?.dispose();
-    this.disposed = true;
-    this.disposeTextFields();
-    disposePickedPhoto(this._photo);
+    }, this.idLaporan);
   }
 }
 

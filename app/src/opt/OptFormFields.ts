@@ -2,18 +2,12 @@
 
 import { FormState } from '../report-form/FormState';
 import { TextEditingController } from '../plumbing/TextEditingController';
-import type { PickedPhoto } from '../photo/types';
-import type { FieldErrors } from '../report-form/fieldChecks';
-import type { FocusScope } from '../report-form/focus';
 import type { ReferenceRecord } from '../report-form/formValues';
 import type { PhotoPosition } from '../report-form/position';
 import { textFieldNames } from './formFields';
 
-export class OptFormFields extends FormState {
-  _photo: PickedPhoto | undefined = undefined;
+export abstract class OptFormFields extends FormState<'kecamatan' | 'komoditas' | 'kriteria' | 'opt'> {
   _isEditable = true;
-  /** Handed over by the component after the first frame. */
-  _focusScope: FocusScope | null = null;
 
   readonly _curahHujan = new TextEditingController();
   readonly _varietas = new TextEditingController();
@@ -76,8 +70,6 @@ export class OptFormFields extends FormState {
   /** How the latest accepted photo's position was had; none for a stored photo. */
   _position: PhotoPosition | undefined = undefined;
   readonly _periode = new TextEditingController();
-  /** Request field → the message under it: a faulty area as typed, a missing choice after "SIMPAN". */
-  _fieldErrors: FieldErrors = {};
   _kecamatanName = '';
   _desaName = '';
   _komoditasName = '';

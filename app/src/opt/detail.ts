@@ -2,6 +2,9 @@
 
 import { appVersion, optSubmitFields, type OptSubmitField } from '@lumbara/contract';
 import type { LoginRecord } from '../services/AkunFuture';
+import { DPIFuture } from '../services/DPIFuture';
+import { OPTFuture } from '../services/OPTFuture';
+import { districtVillages, requiredList, workAreaDistricts } from '../report-form/load';
 import { integerText, optionalTextOf, referenceOf, textOf, valueText, type ReferenceRecord } from '../report-form/formValues';
 import { positionFields, type PositionField } from '../report-form/position';
 import { photoValueFields } from '../report-form/rejected';
@@ -11,6 +14,21 @@ import type { OptFormFields } from './OptFormFields';
 export type DetailLists = Record<'kecamatanList' | 'komoditasList' | 'kriteriaList' | 'desaList' | 'optList', ReferenceRecord[]>;
 
 /** Every field the detail has, the choices, names and lists; no total is recomputed. */
+/** The lists a stored report's choices need; without them the choices cannot be shown or kept. */
+export async function loadDetailLists(login: LoginRecord | null, detail: Record<string, unknown>): Promise<DetailLists> {
+  const kecamatan = referenceOf(detail.kecamatan);
+  const komoditas = referenceOf(detail.komoditas);
+  const kriteria = referenceOf(detail.kriteria);
+  const kecamatanList = await workAreaDistricts(login);
+  // An error status reads as an empty list; no work area leaves nothing the report could keep.
+  if (kecamatanList.length === 0) throw new Error('daftar kecamatan kosong');
+  const komoditasList = await requiredList(() => DPIFuture.getKomoditas());
+  const kriteriaList = await requiredList(() => OPTFuture.getKriteria());
+  const desaList = await districtVillages(login, kecamatan.id);
+  const optList = await requiredList(() => OPTFuture.getOPT(komoditas.id, kriteria.id));
+  return { kecamatanList, komoditasList, kriteriaList, desaList, optList };
+}
+
 export function fillFromDetail(form: OptFormFields, detail: Record<string, unknown>, lists: DetailLists, { copying = false } = {}): void {
   const kecamatan = referenceOf(detail.kecamatan);
   const desa = referenceOf(detail.desa);

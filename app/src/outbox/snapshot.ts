@@ -3,6 +3,7 @@
 // same way from the OPT and the DPI form. The photo goes beside it as a blob.
 import { TextEditingController } from '../plumbing/TextEditingController';
 import type { FormSnapshot } from './db';
+import { disposePickedPhoto, type PickedPhoto } from '../photo/types';
 
 // Handles and flags of the screen, not values the officer entered.
 const notValues = new Set(['_focusScope', '_isBusy', '_isEditable', '_photo', '_uploadPercent']);
@@ -35,4 +36,19 @@ export function restoreInto(form: object, snapshot: FormSnapshot): void {
     if (target[name] instanceof TextEditingController || typeof target[name] === 'function') continue;
     target[name] = value;
   }
+}
+
+/** A draft or a queued report back in its form, the photo it had replaced (and let go) by the kept one. */
+export function restoreDraftInto(
+  form: { _photo: PickedPhoto | undefined },
+  values: FormSnapshot,
+  photo: PickedPhoto | undefined,
+  update: (change: () => void) => void,
+): void {
+  const previous = form._photo;
+  update(() => {
+    restoreInto(form, values);
+    if (photo) form._photo = photo;
+  });
+  if (photo && previous) disposePickedPhoto(previous);
 }

@@ -9,7 +9,7 @@ import { AkunFuture } from '../services/AkunFuture';
 import { ServerPath } from '../services/ServerPath';
 import { readSaveAnswer } from '../services/url';
 import type { PickedPhoto } from '../photo/types';
-import { buildSaveForm, connectionFailureMessage, failed, verdictOf, type Verdict } from '../report-form/save';
+import { buildSaveForm, connectionFailureMessage, failed, markRevisedIfAccepted, verdictOf, type Verdict } from '../report-form/save';
 import { storedPhotoOf, type FormKeeper } from './keeper';
 import { enqueue } from './outbox';
 import { outboxService } from './service';
@@ -106,3 +106,10 @@ async function queue(sub: Submission, fields: [string, string][]): Promise<Verdi
 
 /** The report went to the outbox rather than to the server. */
 export const wasQueued = (verdict: Verdict): boolean => verdict.message === queuedMessage && verdict.success;
+
+/** Sends (or queues) a report; an accepted update marks its card, a queued one once the outbox sends it. */
+export async function submitAndMark(sub: Submission, reportId: number | undefined): Promise<Verdict> {
+  const verdict = await submitReport(sub);
+  if (!wasQueued(verdict)) markRevisedIfAccepted(reportId, verdict);
+  return verdict;
+}

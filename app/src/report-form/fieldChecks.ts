@@ -87,3 +87,9 @@ export async function refuseFaults(
   form._focusScope?.showFirstError?.();
   return true;
 }
+
+/** The typed text of each area input, by its request field. */
+export function areaTexts(form: object, keys: Readonly<Record<string, string>>): Record<string, string> {
+  const inputs = form as Record<string, { text: string } | undefined>;
+  return Object.fromEntries(Object.entries(keys).map(([field, key]) => [key, inputs[field]?.text ?? '']));
+}

@@ -52,3 +52,19 @@ export async function showLoadFailure(context: BuildContext, what: string, error
     loadFailure.title,
   );
 }
+
+/**
+ * Lists that come are kept; one that cannot be had (offline) reads as none, and the first
+ * failure is kept so that the form can tell it rather than leave a dropdown silently empty.
+ */
+export function keepingFirstFailure(): { orEmpty: <T>(fetch: () => Promise<T[]>) => Promise<T[]>; failure: () => unknown } {
+  let failure: unknown;
+  return {
+    orEmpty: (fetch) =>
+      fetch().catch((error: unknown) => {
+        failure ??= error;
+        return [];
+      }),
+    failure: () => failure,
+  };
+}

@@ -10,6 +10,7 @@ import type { PickedPhoto } from '../photo/types';
 import { Alert, alertPicture, closeDialog } from '../widgets/Alert';
 import type { BuildContext } from '../widgets/BuildContext';
 import { baseName } from './formValues';
+import type { AppNavigator, Route } from '../plumbing/navigator';
 
 export interface Verdict {
   title: string;
@@ -76,4 +77,10 @@ export function buildSaveForm(fields: readonly (readonly [string, string])[], ph
 /** An update the server accepted marks its card "REVISI"; a refused or unsent one leaves no mark. */
 export function markRevisedIfAccepted(id: number | undefined, verdict: Verdict): void {
   if (id !== undefined && verdict.success) LocalStorage.setRevised(id);
+}
+
+/** The verdict's alert; a save that went (or was queued) closes the form's own route, and only it. */
+export async function closeOnVerdict(navigator: AppNavigator, route: Route | undefined, verdict: Verdict): Promise<void> {
+  await showVerdict({ navigator }, verdict);
+  if (verdict.success && navigator.top === route) navigator.pop(true);
 }
