@@ -87,7 +87,7 @@ const importPattern = /(?:^|\s)(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]
 /** The relative imports of a file, as paths under `src`. */
 function importsOf(file) {
   const text = readFileSync(file, 'utf8');
-  return [...text.matchAll(importPattern)].map((m) => m[1] ?? m[2]).filter((spec) => spec.startsWith('.')).map((spec) => path.resolve(path.dirname(file), spec));
+  return [...text.matchAll(importPattern)].map((m) => m[1] ?? m[2]).filter((specifier) => specifier.startsWith('.')).map((specifier) => path.resolve(path.dirname(file), specifier));
 }
 
 /** "folder → folder (file)" for every import the table does not allow. */
@@ -129,8 +129,8 @@ for (const part of ['app', 'server']) {
 
 test('the check sees a forbidden import', () => {
   // plumbing must stay free of screens; a line as a screen import would be written is caught.
-  const spec = "import { Login } from '../account/Login';";
-  const [match] = [...spec.matchAll(importPattern)];
+  const specifier = "import { Login } from '../account/Login';";
+  const [match] = [...specifier.matchAll(importPattern)];
   assert.equal(match?.[1], '../account/Login');
   assert.ok(!layers.app.plumbing.includes('account'));
 });

@@ -58,17 +58,17 @@ describe.each(DIALECTS)('the authorization matrix on %s', (dialect) => {
         for (const [target, aim] of [['own', me], ['other', me === a ? b : a]] as const) {
           // The login limit has tests of its own; here each login starts from no failures.
           if (row.public) await db.deleteFrom('login_failures').execute();
-          const spec = row.request(me, aim);
+          const planned = row.request(me, aim);
           // A fresh session: the password change of the pass ended the others.
           if (row.auth === 'panel' && valid && me.panelHeaders) me.panelHeaders = (await panelHeadersOf(app, me))!;
           // A bad bearer token is no panel session either: it is sent as it is, with no cookie.
           const headers = row.auth === 'panel' && valid ? (me.panelHeaders ?? {}) : bearerHeaders;
-          const res = await send(app, spec, headers, `10.20.${address >> 8}.${address++ & 255}`);
+          const res = await send(app, planned, headers, `10.20.${address >> 8}.${address++ & 255}`);
           const expected =
             !valid && !row.public ? 401 : row.expected && (valid || row.public) ? row.expected(me, aim) : target === 'own' ? 200 : row.other;
           cells++;
           if (res.statusCode !== expected) wrong.push(`${identity} × ${row.name} × ${target}: ${res.statusCode}, expected ${expected} (${res.body.slice(0, 120)})`);
-          if (res.statusCode >= 400 && /^lumbara\/(api|panel|admin)\//.test(spec.path)) expect(res.json()).toMatchObject({ status: 'error', message: expect.any(String) });
+          if (res.statusCode >= 400 && /^lumbara\/(api|panel|admin)\//.test(planned.path)) expect(res.json()).toMatchObject({ status: 'error', message: expect.any(String) });
           if (res.statusCode === 200 && row.body) expect(res.json(), `${identity} × ${row.name} × ${target}`).toMatchObject(row.body(me, aim));
           if (res.statusCode === 200 && row.file === 'xlsx') {
             expect(res.headers['content-type']).toBe(XLSX_TYPE);

@@ -1,7 +1,7 @@
 import { paths } from '@lumbara/contract';
 import { describe, expect, it } from 'vitest';
 import { createAccount } from '../admin/account.service.js';
-import { endpoints, panelHeadersOf, placeIn, seedReports, type Actor, type EndpointRow, type RequestSpec } from '../test/endpoints.js';
+import { endpoints, panelHeadersOf, placeIn, seedReports, type Actor, type EndpointRow, type RequestPlan } from '../test/endpoints.js';
 import { authHeaders, DIALECTS, useTestDb } from '../test/harness.js';
 import { JPEG, photoFiles, PNG } from '../test/reports.js';
 
@@ -167,34 +167,34 @@ function queryText(rng: Rng, query: Record<string, string> | undefined) {
 const methods = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'HEAD'] as const;
 
 /** One malformed request from a valid one of the table. */
-function hostile(rng: Rng, row: EndpointRow, spec: RequestSpec, auth: Record<string, string>) {
-  let path = `/${spec.path}`;
+function hostile(rng: Rng, row: EndpointRow, planned: RequestPlan, auth: Record<string, string>) {
+  let path = `/${planned.path}`;
   if (rng.next() < 0.08) {
     path = rng.pick([`${path}/`, path.replace('/lumbara/', '//lumbara/'), path.toUpperCase(), path.replace('api', '%61pi'), `${path}/..`, `${path}%00`, `${path}/${'a'.repeat(600)}`, path.replace('/api/', '/api/%2e%2e/')]);
   }
-  let method: string = spec.method;
+  let method: string = planned.method;
   if (rng.next() < 0.08) method = rng.pick(methods);
   const headers: Record<string, string> = { ...auth };
   if (rng.next() < 0.05) headers.authorization = rng.pick(['Bearer', 'Bearer ' + 'x'.repeat(43), 'Basic YTpi', `${auth.authorization ?? ''}\u0000`.replace(/[^\t\x20-\x7e]/g, '?'), 'Bearer  ' + 'A'.repeat(5000)]);
   let payload: string | Buffer | undefined;
   let query = '';
   if (row.kind === 'multipart') {
-    const m = multipart(rng, mutateFields(rng, spec.fields ?? {}), spec.photo ?? false);
+    const m = multipart(rng, mutateFields(rng, planned.fields ?? {}), planned.photo ?? false);
     payload = m.payload;
     headers['content-type'] = m.type;
   } else if (row.kind === 'json') {
-    payload = jsonBody(rng, spec.json ?? {});
+    payload = jsonBody(rng, planned.json ?? {});
     headers['content-type'] = rng.pick(['application/json', 'application/json', 'application/json; charset=utf-8', 'text/plain', 'application/x-www-form-urlencoded']);
   } else if (row.kind === 'form') {
     if (rng.next() < 0.3) {
-      payload = json(rng, mutateFields(rng, spec.fields ?? {}));
+      payload = json(rng, mutateFields(rng, planned.fields ?? {}));
       headers['content-type'] = rng.pick(['application/json', 'application/json; charset=utf-16', 'application/x-www-form-urlencoded']);
     } else {
-      payload = urlencoded(rng, mutateFields(rng, spec.fields ?? {}));
+      payload = urlencoded(rng, mutateFields(rng, planned.fields ?? {}));
       headers['content-type'] = rng.pick(['application/x-www-form-urlencoded', 'application/x-www-form-urlencoded', 'application/x-www-form-urlencoded; charset=latin1', 'text/plain', 'multipart/form-data', '']);
     }
   } else {
-    query = queryText(rng, spec.query);
+    query = queryText(rng, planned.query);
     if (rng.next() < 0.1) {
       payload = rng.pick(['{"a":1}', 'a=1', '\u0000']);
       headers['content-type'] = rng.pick(['application/json', 'application/x-www-form-urlencoded']);
@@ -229,8 +229,8 @@ describe.each(DIALECTS)('hostile input on %s', (dialect) => {
       // A password change that went through ends the panel's session: a fresh one now and then.
       if (i % 50 === 49) panel = (await panelHeadersOf(app, me)) ?? panel;
       const row = rng.pick(endpoints);
-      const spec = row.request(me, me);
-      const req = hostile(rng, row, spec, rng.next() < 0.05 ? {} : row.auth === 'panel' ? panel : headers);
+      const planned = row.request(me, me);
+      const req = hostile(rng, row, planned, rng.next() < 0.05 ? {} : row.auth === 'panel' ? panel : headers);
       const res = await app.inject({ method: req.method as 'GET', url: req.url, headers: req.headers, payload: req.payload, remoteAddress: `10.30.${i >> 8}.${i & 255}` });
       statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
       const where = `#${i} ${req.method} ${req.url.slice(0, 100)}`;

@@ -12,7 +12,7 @@ const DATETIME_FORMAT = 'dd/mm/yyyy hh:mm';
 // A formula's text argument holds at most 255 characters.
 const MAX_LINK = 255;
 
-export interface SheetSpec<R> {
+export interface SheetLayout<R> {
   sheetName: string;
   title: string;
   columns: Column<R>[];
@@ -68,18 +68,18 @@ async function drained(stream: Sink, signal: AbortSignal) {
  */
 export async function writeWorkbook<R>(
   out: Writable,
-  spec: SheetSpec<R>,
+  layout: SheetLayout<R>,
   pages: AsyncIterable<R[]>,
   signal: AbortSignal,
 ): Promise<number> {
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
   workbook.creator = 'LUMBARA';
-  const sheet = workbook.addWorksheet(spec.sheetName, { views: [{ state: 'frozen', ySplit: 2 }] });
-  sheet.columns = spec.columns.map((c, i) => ({ key: String(i), width: c.width }));
+  const sheet = workbook.addWorksheet(layout.sheetName, { views: [{ state: 'frozen', ySplit: 2 }] });
+  sheet.columns = layout.columns.map((c, i) => ({ key: String(i), width: c.width }));
   // One style object per column, shared by all its cells: exceljs works a style out once per
   // object it has not seen, which, per cell, costs two thirds of the time and leaves garbage
   // that swells the heap.
-  const styles = spec.columns.map((c): Partial<ExcelJS.Style> => {
+  const styles = layout.columns.map((c): Partial<ExcelJS.Style> => {
     if (c.kind === 'date') return { numFmt: DATE_FORMAT };
     if (c.kind === 'datetime') return { numFmt: DATETIME_FORMAT };
     if (c.kind === 'link') return { font: { color: { argb: 'FF0563C1' }, underline: true } };
@@ -88,23 +88,23 @@ export async function writeWorkbook<R>(
   // Where the sheet's bytes go before the zip takes them: the point where backpressure shows.
   const sheetSink: Sink = (sheet as unknown as { stream: { pipes: Sink[] } }).stream.pipes[0] ?? out;
 
-  const title = sheet.addRow([spec.title]);
+  const title = sheet.addRow([layout.title]);
   title.font = { bold: true, size: 13 };
   title.commit();
-  const header = sheet.addRow(spec.columns.map((c) => c.header));
+  const header = sheet.addRow(layout.columns.map((c) => c.header));
   header.font = { bold: true };
   header.alignment = { vertical: 'middle', wrapText: true };
   header.commit();
-  sheet.autoFilter = { from: { row: 2, column: 1 }, to: { row: 2, column: spec.columns.length } };
+  sheet.autoFilter = { from: { row: 2, column: 1 }, to: { row: 2, column: layout.columns.length } };
 
   // exceljs remembers every formula cell written, for shared formulas we never use; forgotten
   // after each page, or 100,000 links would stay in memory to the end.
   const written = sheet as unknown as { _formulae: Record<string, unknown> };
-  const context: RowContext = { no: 0, photoBase: spec.photoBase };
+  const context: RowContext = { no: 0, photoBase: layout.photoBase };
   for await (const page of pages) {
     for (const row of page) {
       context.no++;
-      const added = sheet.addRow(spec.columns.map((c) => cell(c.kind, c.value(row, context))));
+      const added = sheet.addRow(layout.columns.map((c) => cell(c.kind, c.value(row, context))));
       added.eachCell((c, column) => {
         c.style = styles[column - 1]!;
       });

@@ -39,7 +39,7 @@ const panelSees = (me: Actor, target: Actor) =>
 export type BodyKind = 'none' | 'query' | 'form' | 'multipart' | 'json';
 
 /** A request as the table describes it, before it is put on the wire. */
-export interface RequestSpec {
+export interface RequestPlan {
   method: 'GET' | 'HEAD' | 'POST';
   path: string;
   query?: Record<string, string>;
@@ -54,7 +54,7 @@ export interface EndpointRow {
   /** No token needed: the login, and photos (whose names are their protection). */
   public?: boolean;
   /** A valid request of `me` aimed at `target`'s data (its own when the two are one). */
-  request(me: Actor, target: Actor): RequestSpec;
+  request(me: Actor, target: Actor): RequestPlan;
   /** The answer when `target` is another user: 403 (not yours to ask), 404 (not found for you). */
   other: 200 | 401 | 403 | 404;
   /** The panel's rows: sent with the panel session, not the bearer token. */
@@ -343,15 +343,15 @@ export async function panelHeadersOf(app: FastifyInstance, actor: Actor): Promis
   return { cookie, [panelCsrfHeader]: (res.json() as { data: { csrfToken: string } }).data.csrfToken };
 }
 
-/** Puts a spec on the wire through inject; multipart with a real photo. */
-export function send(app: FastifyInstance, spec: RequestSpec, headers: Record<string, string> = {}, remoteAddress?: string) {
-  const query = spec.query ? `?${new URLSearchParams(spec.query).toString()}` : '';
-  const url = `/${spec.path}${query}`;
+/** Puts a planned on the wire through inject; multipart with a real photo. */
+export function send(app: FastifyInstance, planned: RequestPlan, headers: Record<string, string> = {}, remoteAddress?: string) {
+  const query = planned.query ? `?${new URLSearchParams(planned.query).toString()}` : '';
+  const url = `/${planned.path}${query}`;
   const from = remoteAddress ? { remoteAddress } : {};
-  if (spec.method !== 'POST') return app.inject({ method: spec.method, url, headers, ...from });
-  if (spec.json) return app.inject({ method: 'POST', url, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(spec.json), ...from });
-  if (spec.photo) {
-    const body = multipartBody(spec.fields ?? {}, [photoPart()]);
+  if (planned.method !== 'POST') return app.inject({ method: planned.method, url, headers, ...from });
+  if (planned.json) return app.inject({ method: 'POST', url, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(planned.json), ...from });
+  if (planned.photo) {
+    const body = multipartBody(planned.fields ?? {}, [photoPart()]);
     return app.inject({ method: 'POST', url, headers: { ...headers, ...body.headers }, payload: body.payload, ...from });
   }
   return app.inject({
@@ -359,7 +359,7 @@ export function send(app: FastifyInstance, spec: RequestSpec, headers: Record<st
     url,
     ...from,
     headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(spec.fields ?? {}).toString(),
+    payload: new URLSearchParams(planned.fields ?? {}).toString(),
   });
 }
 
