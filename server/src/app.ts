@@ -5,7 +5,6 @@ import type { Writable } from 'node:stream';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { paths } from '@lumbara/contract';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { loginRoutes } from './auth/login.routes.js';
@@ -23,6 +22,7 @@ import { clientErrorHandler, frameworkErrors, installErrorHandling } from './htt
 import { installControlCharacterCheck } from './http/control-chars.js';
 import { parseFormBody } from './http/form-body.js';
 import { lazySchemaController } from './http/lazy-schemas.js';
+import { RequestLog, urlForLog } from './http/request-log.js';
 import { installSecurity } from './http/security.js';
 import { installBodyTimeout } from './http/timeouts.js';
 import { referenceRoutes } from './reference/reference.routes.js';
@@ -81,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // awaited, so listening does not wait for it. A login that comes sooner waits for it there.
   deps.hasher.dummyHash.catch(() => {});
 
+  const requestLog = new RequestLog();
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -88,6 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       serializers: { req: requestForLog },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    logController: requestLog,
     bodyLimit: BODY_LIMIT,
     schemaController: lazySchemaController,
     // A stalled body is answered 408 (http/timeouts.ts); the whole request has a bound too.
@@ -98,6 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler,
   });
 
+  requestLog.attach(app.log);
   installErrorHandling(app);
   installSecurity(app, {
     corsOrigins: config.corsOrigins ?? [],
@@ -133,15 +136,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   return app;
 }
 
-// A photo's name is all that guards it: the log keeps the folder, never the name.
-const PHOTO_PATH = new RegExp(`^(${paths.photoPrefix}photos/[^/?]*/)[^?]*`);
-
 function requestForLog(request: FastifyRequest): Record<string, unknown> {
   // Something else logged under "req" is left to the redaction.
   if (typeof request.url !== 'string') return request as unknown as Record<string, unknown>;
   return {
     method: request.method,
-    url: request.url.replace(PHOTO_PATH, '$1[redacted]'),
+    url: urlForLog(request.url),
     host: request.host,
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,

@@ -1,5 +1,6 @@
 // SQL of the bearer tokens; rows hold only the token's sha-256.
 import type { Kysely } from 'kysely';
+import { precompiled } from '../db/precompiled.js';
 import type { Database } from '../db/schema.js';
 
 export interface TokenOwner {
@@ -16,16 +17,24 @@ export async function insertToken(
   await db.insertInto('tokens').values(row).execute();
 }
 
-/** The owner of a token that has not expired and whose account is not disabled. */
-export function findActiveTokenOwner(db: Kysely<Database>, tokenHash: string, nowIso: string) {
-  return db
+// On every request: compiled once.
+const activeTokenOwner = precompiled((db, tokenHash: string, nowIso: string) =>
+  db
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .select(['t.user_id', 'u.role_id', 'u.province_id', 'u.regency_id'])
     .where('t.token_hash', '=', tokenHash)
     .where('t.expires_at', '>', nowIso)
-    .where('u.disabled', '=', 0)
-    .executeTakeFirst() as Promise<TokenOwner | undefined>;
+    .where('u.disabled', '=', 0),
+);
+
+/** The owner of a token that has not expired and whose account is not disabled. */
+export async function findActiveTokenOwner(
+  db: Kysely<Database>,
+  tokenHash: string,
+  nowIso: string,
+): Promise<TokenOwner | undefined> {
+  return (await activeTokenOwner(db, tokenHash, nowIso))[0];
 }
 
 export async function deleteOtherTokens(db: Kysely<Database>, userId: number, keepHash: string) {

@@ -1,5 +1,5 @@
 // Bearer tokens: 256 random bits handed out once, kept only as their sha-256.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Deps } from '../deps.js';
 import { problem } from '../http/problems.js';
 import { findActiveTokenOwner, insertToken, type TokenOwner } from './token.repository.js';
@@ -15,7 +15,7 @@ export interface AuthUser {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string) => hash('sha256', token, 'hex');
 
 export async function issueToken(deps: Deps, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');

@@ -64,7 +64,8 @@ export interface SeedResult {
   ms: number;
 }
 
-const REGIONS = 'regions';
+/** The name of the region lists' row in reference_seeds. */
+export const REGIONS = 'regions';
 
 /** Upserts the roles every time, the regions once per data version, all in one transaction. */
 export async function seedReference(

@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import { paths } from '@lumbara/contract';
+import { paths, recapPath } from '@lumbara/contract';
 import { describe, expect, it } from 'vitest';
 import { authHeaders, createOfficer, DIALECTS, testApp, useTestDb } from '../test/harness.js';
 import { optFields, placeOf, saveBody } from '../test/reports.js';
@@ -48,5 +48,35 @@ describe.each(DIALECTS)('the log of report saves and photos on %s', (dialect) =>
     await infoApp.close();
     expect(info.text()).toContain('/lumbara/photos/');
     expect(info.text()).not.toContain(name);
+  });
+
+  it('writes one line per request at info, with no download ticket in it', async () => {
+    const me = await createOfficer(t.deps);
+    const info = collect();
+    const app = await testApp(t.deps, { logStream: info.logStream, logLevel: 'info' });
+    const headers = await authHeaders(app, me);
+    const ticket = 'T1cket-rahasia-0123456789abcdefghijklmnopqr';
+    const urls = [
+      `/${paths.desaWilKerPath}?kecamatan=110101`,
+      `${recapPath('opt')}?id_sert_users=${me.id}&ticket=${ticket}`,
+      // The query parser decodes names, so a ticket may come under an encoded one.
+      `${recapPath('opt')}?id_sert_users=${me.id}&%74icket=${ticket}`,
+    ];
+    const statuses = [];
+    for (const url of urls) statuses.push((await app.inject({ method: 'GET', url, headers })).statusCode);
+    await app.close();
+    const lines = info.text().trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(lines.filter((l) => l.msg === 'incoming request')).toEqual([]);
+    // The login and the three requests: one line each, once answered (a refusal adds its reason).
+    const ofRequests = lines.filter((l) => l.msg === 'request completed');
+    expect(ofRequests.map((l) => [l.method, l.statusCode, typeof l.reqId])).toEqual(
+      [200, ...statuses].map((status, i) => [i ? 'GET' : 'POST', status, 'string']),
+    );
+    expect(ofRequests[1]).toMatchObject({ url: urls[0], remoteAddress: '127.0.0.1', responseTime: expect.any(Number) });
+    expect(ofRequests.slice(2).map((l) => l.url)).toEqual([
+      `${recapPath('opt')}?id_sert_users=${me.id}&ticket=[redacted]`,
+      `${recapPath('opt')}?id_sert_users=${me.id}&%74icket=[redacted]`,
+    ]);
+    expect(info.text()).not.toContain(ticket);
   });
 });

@@ -1,5 +1,7 @@
 import { bearer, paths } from '@lumbara/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { openPostgres, openSqlite } from '../db/connect.js';
+import { seedReference } from '../db/region.seed.js';
 import { authHeaders, createOfficer, DIALECTS, useTestDb } from '../test/harness.js';
 
 const KEC = `/${paths.kecWilKerPath}`;
@@ -145,5 +147,67 @@ describe.each(DIALECTS)('work-area districts and villages on %s', (dialect) => {
         expect([url, res.statusCode]).toEqual([url, 401]);
       }
     }
+  });
+});
+
+// The village lists are held in memory; what another instance or process writes counts at once.
+describe.each(DIALECTS)('village lists changed elsewhere on %s', (dialect) => {
+  const t = useTestDb(dialect);
+  const other = () => (dialect === 'sqlite' ? openSqlite(t.db.file!) : openPostgres(t.db.url!));
+  const desa = async (headers: { authorization: string }) =>
+    t.app.inject({ method: 'GET', url: `${DESA}?kecamatan=110101`, headers });
+  const stored = async () =>
+    (
+      await t.db.kysely.selectFrom('villages').select(['id', 'name']).where('district_id', '=', 110101).execute()
+    )
+      .sort((a, b) => byName.compare(a.name, b.name) || a.id - b.id)
+      .map((v) => ({ desa: { id: v.id, name: v.name } }));
+
+  it('answers the lists of a seed another instance committed, byte for byte as serialised', async () => {
+    const headers = await authHeaders(t.app, await createOfficer(t.deps));
+    const before = await desa(headers);
+    expect(before.body).toBe(JSON.stringify({ status: 'success', message: 'Data desa wilayah kerja', data: await stored() }));
+    const [renamed, moved] = JSON.parse(before.body).data.map((e: { desa: { id: number } }) => e.desa.id);
+
+    const elsewhere = other();
+    try {
+      await seedReference(elsewhere.kysely, {
+        version: 'data-baru',
+        load: () => ({
+          provinces: [{ id: 11, name: 'ACEH' }],
+          regencies: [{ id: 1101, province_id: 11, name: 'KABUPATEN ACEH SELATAN' }],
+          districts: [
+            { id: 110101, regency_id: 1101, name: 'Bakongan' },
+            { id: 110102, regency_id: 1101, name: 'Kluet Utara' },
+          ],
+          villages: [
+            { id: renamed, district_id: 110101, name: 'Alue Baru' },
+            { id: moved, district_id: 110102, name: 'Pindah' },
+            { id: 1101019999, district_id: 110101, name: 'Zz Desa Baru' },
+          ],
+        }),
+      });
+    } finally {
+      await elsewhere.close();
+    }
+    const after = await desa(headers);
+    const data = await stored();
+    expect(data.map((e) => e.desa.name)).toContain('Alue Baru');
+    expect(data.map((e) => e.desa.id)).not.toContain(moved);
+    expect(data.at(-1)).toEqual({ desa: { id: 1101019999, name: 'Zz Desa Baru' } });
+    expect(after.body).toBe(JSON.stringify({ status: 'success', message: 'Data desa wilayah kerja', data }));
+  });
+
+  it('refuses at once a district another process took out of the work area', async () => {
+    const me = await createOfficer(t.deps);
+    const headers = await authHeaders(t.app, me);
+    expect((await desa(headers)).statusCode).toBe(200);
+    const elsewhere = other();
+    try {
+      await elsewhere.kysely.deleteFrom('user_districts').where('user_id', '=', me.id).where('district_id', '=', 110101).execute();
+    } finally {
+      await elsewhere.close();
+    }
+    expect((await desa(headers)).statusCode).toBe(403);
   });
 });

@@ -11,6 +11,8 @@ import type { Deps } from '../deps.js';
 import { parseQuery, queryId } from '../http/fields.js';
 import { listDesaWilker, listKecamatanWilker } from './work-area.service.js';
 
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
 const kecamatanQuery = z.strictObject({
   user: queryId(),
   provinsi: queryId().optional(),
@@ -31,9 +33,12 @@ export function workAreaRoutes(app: FastifyInstance, deps: Deps) {
     return { status: SUCCESS, message: 'Data kecamatan wilayah kerja', data };
   });
 
-  app.get(`/${paths.desaWilKerPath}`, async (request) => {
+  // The list's JSON is made once per district (village-lists.ts); the answer wraps it as the
+  // serialiser would have written it.
+  const desaHead = JSON.stringify({ status: SUCCESS, message: 'Data desa wilayah kerja', data: null }).slice(0, -5);
+  app.get(`/${paths.desaWilKerPath}`, async (request, reply) => {
     const query = parseQuery(desaQuery, request.query);
-    const data = await listDesaWilker(deps, currentUser(request), query);
-    return { status: SUCCESS, message: 'Data desa wilayah kerja', data };
+    const villages = await listDesaWilker(deps, currentUser(request), query);
+    return reply.type(JSON_UTF8).send(`${desaHead}${villages.json}}`);
   });
 }

@@ -1,14 +1,11 @@
 // The districts and villages an officer may report on: only those of his own work area.
-import type { DesaEntry, KecamatanEntry } from '@lumbara/contract';
+import type { KecamatanEntry } from '@lumbara/contract';
 import type { AuthUser } from '../auth/token.service.js';
 import type { Deps } from '../deps.js';
 import { problem } from '../http/problems.js';
 import { sortByName } from './reference.service.js';
-import {
-  findWorkAreaDistrict,
-  listVillages,
-  listWorkAreaDistricts,
-} from './work-area.repository.js';
+import { districtVillages, type DistrictVillages } from './village-lists.js';
+import { checkWorkAreaDistrict, listWorkAreaDistricts } from './work-area.repository.js';
 
 // 0 is the app's "nothing chosen", so a 0 region counts as not given.
 const given = (id: number | undefined): id is number => id !== undefined && id !== 0;
@@ -47,29 +44,29 @@ export interface VillageQuery {
 
 /**
  * Villages of one district of the officer's work area; no district gives none. A province
- * or regency sent along must be the district's own.
+ * or regency sent along must be the district's own. The list comes as its JSON.
  */
 export async function listDesaWilker(
   deps: Pick<Deps, 'db'>,
   me: AuthUser,
   query: VillageQuery,
-): Promise<DesaEntry[]> {
-  if (!given(query.kecamatan)) return [];
-  const district = await findWorkAreaDistrict(deps.db, me.id, query.kecamatan);
+): Promise<Pick<DistrictVillages, 'json'>> {
+  if (!given(query.kecamatan)) return { json: '[]' };
+  const check = await checkWorkAreaDistrict(deps.db, me.id, query.kecamatan);
   // Checked first, so an officer learns nothing about districts outside his area.
+  const district = check.mine ? await districtVillages(deps.db, check.regionSeed, query.kecamatan) : null;
   if (!district) throw problem('outsideWorkArea', `kecamatan ${query.kecamatan}`);
-  if (given(query.kabupaten) && query.kabupaten !== district.regency_id) {
+  if (given(query.kabupaten) && query.kabupaten !== district.regencyId) {
     throw problem(
       'districtNotInRegency',
       `${query.kecamatan} bukan bagian dari ${query.kabupaten}`,
     );
   }
-  if (given(query.provinsi) && query.provinsi !== district.province_id) {
+  if (given(query.provinsi) && query.provinsi !== district.provinceId) {
     throw problem(
       'districtNotInProvince',
       `${query.kecamatan} bukan bagian dari ${query.provinsi}`,
     );
   }
-  const villages = sortByName(await listVillages(deps.db, district.id));
-  return villages.map((v) => ({ desa: { id: v.id, name: v.name } }));
+  return district;
 }
