@@ -44,9 +44,10 @@ export function controlCharacterProblem(value: unknown, where: 'body' | 'query' 
 }
 
 export function installControlCharacterCheck(app: FastifyInstance) {
-  app.addHook('preValidation', async (request) => {
-    if (!isDataPath(request.url)) return;
+  // A callback hook: no promise per request.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (!isDataPath(request.url)) return done();
     const found = controlCharacterProblem(request.query, 'query') ?? controlCharacterProblem(request.body);
-    if (found) throw found;
+    done(found ?? undefined);
   });
 }

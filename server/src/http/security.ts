@@ -35,20 +35,21 @@ export interface SecurityOptions {
 const CROSS_ORIGIN_PREFIX = '/lumbara/';
 
 export function installSecurity(app: FastifyInstance, options: SecurityOptions) {
-  const appPolicy = appContentSecurityPolicy(options.appApiOrigin);
   const allowed = new Set(options.corsOrigins);
-
-  app.addHook('onSend', async (request, reply, payload) => {
-    // The app's files (its page and its service worker, whose own policy governs what it
-    // fetches) get the app's policy.
-    reply.header(
-      'content-security-policy',
-      request.url.startsWith(CROSS_ORIGIN_PREFIX) ? DATA_POLICY : appPolicy,
-    );
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'DENY');
+  const common = {
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
     // A photo's URL is its only protection: never hand it on to another site.
-    reply.header('referrer-policy', 'no-referrer');
+    'referrer-policy': 'no-referrer',
+  };
+  // The app's files (its page and its service worker, whose own policy governs what it
+  // fetches) get the app's policy. Made once: each answer only picks its set.
+  const appHeaders = { 'content-security-policy': appContentSecurityPolicy(options.appApiOrigin), ...common };
+  const dataHeaders = { 'content-security-policy': DATA_POLICY, ...common };
+
+  // A callback hook: no promise per answer.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.headers(request.url.startsWith(CROSS_ORIGIN_PREFIX) ? dataHeaders : appHeaders);
     // Only an answer that came over TLS (directly or through a trusted proxy) may pin TLS.
     if (request.protocol === 'https') {
       reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
@@ -56,7 +57,7 @@ export function installSecurity(app: FastifyInstance, options: SecurityOptions) 
     // API and panel answers are personal, and the login answer carries the token. An export
     // that sets its own caching keeps it.
     if (isDataPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 
   if (allowed.size === 0) return;

@@ -7,20 +7,25 @@ import type { FastifyInstance } from 'fastify';
 import { errorBody } from './error-handler.js';
 import { problem } from './problems.js';
 
+const keepSocket = () => {};
+
 export function installBodyTimeout(app: FastifyInstance) {
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: no promise per request.
+  app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw;
     // Our listener on the response keeps Node from closing the socket while we answer.
-    reply.raw.on('timeout', () => {});
-    if (raw.complete) return;
-    raw.on('timeout', () => {
-      if (raw.complete || reply.sent) return;
-      const p = problem('requestTimeout');
-      request.log.info({ problem: p.code, name: p.problemName }, 'request body stalled');
-      // Once the answer is out, the half-read body goes with the connection.
-      // (the request itself: Node no longer ends a request it has answered).
-      reply.raw.once('finish', () => raw.destroy());
-      void reply.code(p.status).header('connection', 'close').send(errorBody(p.message));
-    });
+    reply.raw.on('timeout', keepSocket);
+    if (!raw.complete) {
+      raw.on('timeout', () => {
+        if (raw.complete || reply.sent) return;
+        const p = problem('requestTimeout');
+        request.log.info({ problem: p.code, name: p.problemName }, 'request body stalled');
+        // Once the answer is out, the half-read body goes with the connection.
+        // (the request itself: Node no longer ends a request it has answered).
+        reply.raw.once('finish', () => raw.destroy());
+        void reply.code(p.status).header('connection', 'close').send(errorBody(p.message));
+      });
+    }
+    done();
   });
 }
