@@ -18,8 +18,9 @@ await build({
   sourcemap: true,
   legalComments: 'linked',
   logLevel: 'warning',
-  minifyWhitespace: true,
-  minifySyntax: true,
+  // Less to read and compile at start; BUNDLE_READABLE=1 keeps lines apart for profiling.
+  minifyWhitespace: !process.env.BUNDLE_READABLE,
+  minifySyntax: !process.env.BUNDLE_READABLE,
   // The native addons, and what loads only on first use, stay in node_modules.
   external: ['better-sqlite3', 'pg-native', 'exceljs', '@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler'],
   // Libraries written as CommonJS call require().
