@@ -40,6 +40,11 @@ export function openDatabase(settings: DbSettings): Db {
     : openSqlite(sqliteFile(settings.dataDir));
 }
 
+const sqliteConnections = new WeakMap<Kysely<Database>, SqliteDatabase>();
+
+/** The one connection behind a SQLite Kysely instance (precompiled.ts reads through it). */
+export const sqliteConnectionOf = (db: Kysely<Database>) => sqliteConnections.get(db);
+
 export function openSqlite(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   // The suite's second run on another Node major loads a copy of the addon built for it.
@@ -50,7 +55,9 @@ export function openSqlite(file: string): Db {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(database) }) });
+  const connection = preparedOnce(database);
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  sqliteConnections.set(kysely, connection);
   return {
     kysely,
     dialect: 'sqlite',

@@ -2,6 +2,7 @@
 // same SQL text, so neither the query builder nor the compiler runs again (building costs more
 // than running most of them), and SQLite finds its prepared statement by that text (connect.ts).
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { sqliteConnectionOf } from './connect.js';
 import type { Database } from './schema.js';
 
 // Stands in for an argument while the query is compiled; its place among the parameters is
@@ -41,6 +42,13 @@ export function precompiled<A extends unknown[], R>(
     if (!compiled) held.set(db, (compiled = compile(db)));
     const { query, slots } = compiled;
     const parameters = slots.map((s, i) => (s < 0 ? query.parameters[i] : args[s]));
+    // SQLite's one connection, when no transaction holds it: a read runs there at once, as
+    // Kysely would run it, without its queue and promises. In a transaction it waits its turn.
+    const connection = sqliteConnectionOf(db);
+    if (connection && !connection.inTransaction) {
+      const statement = connection.prepare(query.sql);
+      if (statement.reader) return statement.all(parameters) as R[];
+    }
     const result = await db.executeQuery<R>({ ...query, parameters });
     return result.rows;
   };
