@@ -2,6 +2,8 @@
 // rear camera) and a canvas, in a worker where the browser allows, that decodes the picture
 // upright and encodes it again as JPEG.
 
+import { previewQuality, previewSize } from './previewSize';
+
 /** Where a photo comes from. */
 export type ImageSource = 'camera' | 'gallery';
 
@@ -13,22 +15,33 @@ export interface ImagePicker {
    * `quality` (0 to 1). The result carries no metadata.
    */
   encodeJpeg(image: Blob, quality: number): Promise<Blob>;
+  /**
+   * The same, and from the same decode a small JPEG for the screen, no longer than
+   * `previewSide` on either side. Where a picker lacks it, the encoded file is its own preview.
+   */
+  encodeJpegWithPreview?(image: Blob, quality: number, previewSide: number): Promise<EncodedWithPreview>;
+}
+
+export interface EncodedWithPreview {
+  jpeg: Blob;
+  preview: Blob;
 }
 
 export const imagePickerInputTestId = 'image-picker-input';
 
-type EncodeAnswer = { id: number; blob: Blob } | { id: number; error: string };
+type EncodeAnswer = { id: number; blob: Blob; preview?: Blob } | { id: number; error: string };
+type Encoder = (image: Blob, quality: number, previewSide?: number) => Promise<{ blob: Blob; preview?: Blob }>;
 
 /**
  * Encodes in a worker (OffscreenCanvas) where the browser has them. A worker that cannot start
  * or load fails every waiting request, and the page's own canvas is used from then on.
  */
-function workerEncoder(): ((image: Blob, quality: number) => Promise<Blob>) | null {
+function workerEncoder(): Encoder | null {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
   let worker: Worker | null = null;
   let broken = false;
   let next = 0;
-  const waiting = new Map<number, { resolve: (blob: Blob) => void; reject: (error: Error) => void }>();
+  const waiting = new Map<number, { resolve: (answer: { blob: Blob; preview?: Blob }) => void; reject: (error: Error) => void }>();
   const fail = (error: Error) => {
     broken = true;
     worker?.terminate();
@@ -42,13 +55,13 @@ function workerEncoder(): ((image: Blob, quality: number) => Promise<Blob>) | nu
       const request = waiting.get(event.data.id);
       if (!request) return;
       waiting.delete(event.data.id);
-      if ('blob' in event.data) request.resolve(event.data.blob);
+      if ('blob' in event.data) request.resolve({ blob: event.data.blob, preview: event.data.preview });
       else request.reject(new Error(event.data.error));
     };
     started.onerror = () => fail(new WorkerUnavailable());
     return started;
   };
-  return (image, quality) => {
+  return (image, quality, previewSide) => {
     if (broken) return Promise.reject(new WorkerUnavailable());
     try {
       worker ??= start();
@@ -57,35 +70,53 @@ function workerEncoder(): ((image: Blob, quality: number) => Promise<Blob>) | nu
       return Promise.reject(new WorkerUnavailable());
     }
     const id = ++next;
-    const answer = new Promise<Blob>((resolve, reject) => waiting.set(id, { resolve, reject }));
-    worker.postMessage({ id, image, quality });
+    const answer = new Promise<{ blob: Blob; preview?: Blob }>((resolve, reject) => waiting.set(id, { resolve, reject }));
+    worker.postMessage({ id, image, quality, previewSide });
     return answer;
   };
 }
 
 class WorkerUnavailable extends Error {}
 
-async function encodeOnPage(image: Blob, quality: number): Promise<Blob> {
+async function encodeOnPage(image: Blob, quality: number, previewSide?: number): Promise<{ blob: Blob; preview?: Blob }> {
   const bitmap = await createImageBitmap(image, { imageOrientation: 'from-image' });
   try {
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('canvas 2d tidak tersedia');
-    context.drawImage(bitmap, 0, 0);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
-    if (!blob) throw new Error('gagal menyandikan JPEG');
-    return blob;
+    const blob = await encodeOnCanvas(bitmap, bitmap.width, bitmap.height, quality);
+    const preview = previewSide === undefined ? undefined : await encodeOnCanvas(bitmap, ...previewSize(bitmap, previewSide), previewQuality);
+    return { blob, preview };
   } finally {
     bitmap.close();
   }
 }
 
+async function encodeOnCanvas(bitmap: ImageBitmap, width: number, height: number, quality: number): Promise<Blob> {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('canvas 2d tidak tersedia');
+  context.drawImage(bitmap, 0, 0, width, height);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+  if (!blob) throw new Error('gagal menyandikan JPEG');
+  return blob;
+}
+
 export function createWebImagePicker(): ImagePicker {
   // A chooser that never reported back (no "cancel" event) is given up when the next one opens.
   let abandon: (() => void) | null = null;
-  let encodeInWorker: ReturnType<typeof workerEncoder> | false | undefined;
+  let encodeInWorker: Encoder | false | undefined;
+  const encode: Encoder = async (image, quality, previewSide) => {
+    encodeInWorker ??= workerEncoder() ?? false;
+    if (encodeInWorker) {
+      try {
+        return await encodeInWorker(image, quality, previewSide);
+      } catch (error) {
+        // A picture the worker could not decode fails on the page too: only a missing worker falls back.
+        if (!(error instanceof WorkerUnavailable)) throw error;
+      }
+    }
+    return encodeOnPage(image, quality, previewSide);
+  };
 
   return {
     pickImage(source) {
@@ -113,16 +144,12 @@ export function createWebImagePicker(): ImagePicker {
     },
 
     async encodeJpeg(image, quality) {
-      encodeInWorker ??= workerEncoder() ?? false;
-      if (encodeInWorker) {
-        try {
-          return await encodeInWorker(image, quality);
-        } catch (error) {
-          // A picture the worker could not decode fails on the page too: only a missing worker falls back.
-          if (!(error instanceof WorkerUnavailable)) throw error;
-        }
-      }
-      return encodeOnPage(image, quality);
+      return (await encode(image, quality)).blob;
+    },
+
+    async encodeJpegWithPreview(image, quality, previewSide) {
+      const { blob, preview } = await encode(image, quality, previewSide);
+      return { jpeg: blob, preview: preview ?? blob };
     },
   };
 }

@@ -25,8 +25,8 @@ function RouteView({ route, visible }: { route: Route; visible: boolean }) {
   );
 }
 
-/** The root of the screen tree, with its own app-level navigator. */
-export function MyApp() {
+/** The root of the screen tree, with its own app-level navigator; `onPastSplash` runs once the splash has given way. */
+export function MyApp({ onPastSplash }: { onPastSplash?: () => void }) {
   const [keyValue] = useState<NavigatorKeyValue>(() => {
     const navigator = new AppNavigator();
     navigator.push(splashRoute());
@@ -39,6 +39,18 @@ export function MyApp() {
     navigator.attachHistory(browserHistory);
     return () => navigator.dispose();
   }, [navigator]);
+  useEffect(() => {
+    if (!onPastSplash) return;
+    const check = () => {
+      if (navigator.stack.some((route) => route.name !== 'SplashScreen')) {
+        unsubscribe();
+        onPastSplash();
+      }
+    };
+    const unsubscribe = navigator.subscribe(check);
+    check();
+    return unsubscribe;
+  }, [navigator, onPastSplash]);
 
   let topScreen = -1;
   routes.forEach((route, i) => {
@@ -67,7 +79,7 @@ export function MyApp() {
 }
 
 /** The application shell: the app frame, with MyApp remounted on every restart. */
-export function AppShell() {
+export function AppShell({ onPastSplash }: { onPastSplash?: () => void }) {
   const [generation, setGeneration] = useState(0);
   useEffect(() => {
     setRestartHandler(() => setGeneration((g) => g + 1));
@@ -87,7 +99,7 @@ export function AppShell() {
 
   return (
     <div className="app-frame">
-      <MyApp key={generation} />
+      <MyApp key={generation} onPastSplash={onPastSplash} />
     </div>
   );
 }
