@@ -76,7 +76,7 @@ describe('takePicture', () => {
       ...fakeImagePicker([fixtureFile('gallery.jpg')], canvasLike),
       async encodeJpegWithPreview(image: Blob, quality: number, previewSide: number) {
         sides.push(previewSide);
-        return { jpeg: await canvasLike(image), preview: small };
+        return { jpeg: await canvasLike(), preview: small };
       },
     };
     setPlatform({ imagePicker: picker });

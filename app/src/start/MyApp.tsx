@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppNavigator, type HistoryPort, type Route } from '../plumbing/navigator';
 import { ModalDialog } from './ModalDialog';
 import { NavigatorKeyProvider, type NavigatorKeyValue } from '../plumbing/NavigatorKey';
@@ -17,13 +17,16 @@ const browserHistory: HistoryPort = {
   removeEventListener: (type, listener) => window.removeEventListener(type, listener),
 };
 
-function RouteView({ route, visible }: { route: Route; visible: boolean }) {
+// A screen draws again only when it is shown or hidden: its own state drives everything else.
+// Without this, opening a dialog over a long form drew the whole form (and every screen below it)
+// again: 100 ms and more on a slow phone.
+const RouteView = memo(function RouteView({ route, visible }: { route: Route; visible: boolean }) {
   return (
     <section className="screen" hidden={!visible} aria-hidden={!visible} data-route={route.name}>
       {route.build()}
     </section>
   );
-}
+});
 
 /** The root of the screen tree, with its own app-level navigator; `onPastSplash` runs once the splash has given way. */
 export function MyApp({ onPastSplash }: { onPastSplash?: () => void }) {
