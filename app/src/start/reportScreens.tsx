@@ -13,7 +13,7 @@ import { DPIAndOPTAction, memberOf, type DPIScreenAction } from '../dpi/modes';
 const loadOpt = () => import('../opt/AddReportScreen');
 const loadDpi = () => import('../dpi/screens');
 const loadRecap = () => import('../recap/RecapScreen');
-const loadPhotoLibraries = () => Promise.all([import('exifreader'), import('piexifjs')]);
+const loadPhotoLibraries = () => Promise.all([import('exifreader'), import('piexifjs'), import('../platform/jpegEncoder')]);
 
 /** What a report screen is opened with besides its report: as the screens' own builders take it. */
 export interface ReportExtras {
