@@ -50,8 +50,11 @@ export async function prepare(): Promise<Setup> {
   return { dataDir, place, userId };
 }
 
+// BENCH_PROFILE=folder: our server writes a CPU profile there when it stops.
+const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+
 export const startOurs = (dataDir: string) =>
-  startProcess(process.execPath, [serverMain], { DATA_DIR: dataDir, DATABASE_URL: '' }, '/');
+  startProcess(process.execPath, [...profile, serverMain], { DATA_DIR: dataDir, DATABASE_URL: '' }, '/');
 
 export async function loginToken(server: Running): Promise<string> {
   const res = await fetch(`${server.url}/${paths.login}`, {

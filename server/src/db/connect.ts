@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pg from 'pg';
 import type { Database } from './schema.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -86,16 +87,20 @@ export function preparedOnce(database: SQLite.Database): SqliteDatabase {
   };
 }
 
-// bigint (village ids, count(*)) arrives as text from pg; every such value here fits a double.
-const types = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === pg.types.builtins.INT8) return (v: string) => Number(v);
-    return pg.types.getTypeParser(oid, format);
-  },
-} as pg.CustomTypesConfig;
+// Loaded only by a server that uses PostgreSQL: pg costs a SQLite server tens of milliseconds at
+// every start.
+const loadPg = () => createRequire(import.meta.url)('pg') as typeof pg;
 
 export function openPostgres(connectionString: string): Db {
-  const pool = new pg.Pool({ connectionString, types, max: 10 });
+  const { Pool, types: pgTypes } = loadPg();
+  // bigint (village ids, count(*)) arrives as text from pg; every such value here fits a double.
+  const types = {
+    getTypeParser(oid: number, format?: 'text' | 'binary') {
+      if (oid === pgTypes.builtins.INT8) return (v: string) => Number(v);
+      return pgTypes.getTypeParser(oid, format);
+    },
+  } as pg.CustomTypesConfig;
+  const pool = new Pool({ connectionString, types, max: 10 });
   // An idle connection dropped by the server emits 'error' on the pool, which would end the
   // process when nobody listens; the pool replaces the connection at the next query.
   pool.on('error', () => {});

@@ -4,7 +4,7 @@
 // the whole file.
 import { once } from 'node:events';
 import type { Writable } from 'node:stream';
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import type { CellValue, Column, RowContext } from './recap.columns.js';
 
 const DATE_FORMAT = 'dd/mm/yyyy';
@@ -18,6 +18,11 @@ export interface SheetLayout<R> {
   columns: Column<R>[];
   photoBase: string;
 }
+
+// Loaded at the first export: most starts never write one, and exceljs is the largest library
+// the server has.
+let excel: Promise<typeof ExcelJS> | undefined;
+const loadExcel = () => (excel ??= import('exceljs').then((m) => m.default));
 
 /** Thrown when the client went away; the caller drops the reply. */
 export class ExportAborted extends Error {
@@ -72,7 +77,7 @@ export async function writeWorkbook<R>(
   pages: AsyncIterable<R[]>,
   signal: AbortSignal,
 ): Promise<number> {
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
+  const workbook = new (await loadExcel()).stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
   workbook.creator = 'LUMBARA';
   const sheet = workbook.addWorksheet(layout.sheetName, { views: [{ state: 'frozen', ySplit: 2 }] });
   sheet.columns = layout.columns.map((c, i) => ({ key: String(i), width: c.width }));

@@ -4,6 +4,7 @@
 import { revisionKey, type SeasonValues } from '@lumbara/contract';
 import type { Kysely } from 'kysely';
 import type { AuthUser } from '../auth/token.service.js';
+import { groupedTransaction } from '../db/group-commit.js';
 import type { Database, NewReport } from '../db/schema.js';
 import type { Deps } from '../deps.js';
 import { problem } from '../http/problems.js';
@@ -158,9 +159,10 @@ async function checked<T>(photo: StagedPhoto | null, checks: () => Promise<T>): 
 }
 
 /**
- * Commits the photo, then runs `write` in a transaction with its key. When the transaction
- * fails the photo is removed, unless a row names it after all (a commit whose answer was
- * lost); the start-up sweep takes any photo left behind.
+ * Commits the photo, then runs `write` in a transaction with its key, on SQLite perhaps one
+ * shared with other saves (db/group-commit.ts). When the transaction fails the photo is
+ * removed, unless a row names it after all (a commit whose answer was lost); the start-up
+ * sweep takes any photo left behind.
  */
 async function withCommittedPhoto<T>(
   deps: ReportDeps,
@@ -175,7 +177,7 @@ async function withCommittedPhoto<T>(
     throw e;
   }
   try {
-    return await deps.db.transaction().execute((trx) => write(trx, key));
+    return await groupedTransaction(deps.db, (trx) => write(trx, key));
   } catch (e) {
     const named = await namedPhotos(deps.db, [key]).then(
       (found) => found.has(key),
@@ -310,7 +312,7 @@ export async function updateReport(
   };
 
   if (!photo) {
-    await deps.db.transaction().execute((trx) => write(trx, stored.photo));
+    await groupedTransaction(deps.db, (trx) => write(trx, stored.photo));
     return;
   }
   await withCommittedPhoto(deps, photo, write);

@@ -58,10 +58,16 @@ async function writeAll(handle: FileHandle, pieces: Buffer[]) {
 
 const removeQuietly = (file: string) => fsp.rm(file, { force: true }).catch(() => {});
 
-export function openDiskPhotoStorage(photoDir: string): PhotoStorage {
+/** `photoName`: how stored photos are named; tests pin it. */
+export function openDiskPhotoStorage(photoDir: string, photoName: () => string = randomName): PhotoStorage {
   const root = photoDir;
   const uploads = path.join(root, UPLOADS);
   fs.mkdirSync(uploads, { recursive: true });
+  const shards = new Set<string>();
+  // A new folder must itself be durable in its parent before a file in it counts.
+  const makeShard = async (dir: string) => {
+    if ((await fsp.mkdir(dir, { recursive: true })) !== undefined) await syncDir(root);
+  };
 
   function staged(tempFile: string, kind: PhotoKind, size: number): StagedPhoto {
     let finalFile: string | null = null;
@@ -69,13 +75,21 @@ export function openDiskPhotoStorage(photoDir: string): PhotoStorage {
       kind,
       size,
       async commit() {
-        const name = randomName();
+        const name = photoName();
         const shard = name.slice(0, 2);
         const dir = path.join(root, shard);
-        // A new folder must itself be durable in its parent before a file in it counts.
-        if ((await fsp.mkdir(dir, { recursive: true })) !== undefined) await syncDir(root);
         const file = path.join(dir, `${name}.${photoExtension[kind]}`);
-        await fsp.rename(tempFile, file);
+        // Each folder is made once per process: every call costs the event loop. A folder
+        // removed from under us since is made again.
+        if (!shards.has(shard)) await makeShard(dir);
+        try {
+          await fsp.rename(tempFile, file);
+        } catch (e) {
+          if ((e as NodeJS.ErrnoException).code !== 'ENOENT' || !fs.existsSync(tempFile)) throw e;
+          await makeShard(dir);
+          await fsp.rename(tempFile, file);
+        }
+        shards.add(shard);
         finalFile = file;
         await syncDir(dir);
         return `photos/${shard}/${name}.${photoExtension[kind]}`;
