@@ -65,8 +65,19 @@ async function initialJs(browser: Browser, url: string, ready: (p: Page) => Prom
 async function coldLoad(browser: Browser, url: string, ready: string) {
   const { context, page } = await coldContext(browser, true);
   await page.goto(url, { timeout: 60_000 });
-  await page.waitForSelector(ready, { state: 'visible', timeout: 60_000 });
-  const interactive = await page.evaluate(() => performance.now());
+  // Read in the page, on the first frame the form is there: Playwright's own wait polls at
+  // widening intervals (up to 500 ms apart), which would add up to half a second at random.
+  const interactive = (await (
+    await page.waitForFunction(
+      (selector) => {
+        const el = document.querySelector(selector);
+        const box = el?.getBoundingClientRect();
+        return el && box && box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden' ? performance.now() : false;
+      },
+      ready,
+      { polling: 'raf', timeout: 60_000 },
+    )
+  ).jsonValue()) as number;
   const fcp = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
   );

@@ -51,3 +51,23 @@ test('a refused location permission leads to "Hidupkan GPS"; RELOAD starts again
   await page.getByRole('button', { name: 'RELOAD' }).click();
   await expect(page.getByTestId('beranda-nama')).toHaveText(officer.name);
 });
+
+test.describe('before any script has run', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('the page draws the splash within its own security policy: the logo large and centred', async ({ page }) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
+    await page.goto('/');
+    const logo = page.getByRole('img', { name: 'LUMBARA' });
+    await expect(logo).toBeVisible();
+    await expect.poll(async () => (await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))).toBe(true);
+    const box = await logo.boundingBox();
+    const width = page.viewportSize()!.width;
+    expect(box!.width).toBeCloseTo(width * 0.6, 0);
+    expect(box!.x + box!.width / 2).toBeCloseTo(width / 2, 0);
+    expect(refused).toEqual([]);
+  });
+});

@@ -176,13 +176,14 @@ async function serveApp(app: FastifyInstance, appDist: string) {
     index: ['index.html'],
     // The app build writes .br and .gz copies beside its text files.
     preCompressed: true,
-    // Built assets carry a content hash in their names, so they never change; the page
-    // itself must be fetched anew.
+    // The build's own files in assets/ carry a content hash in their names, so they never
+    // change. The pictures below it keep the names the app asks for, and the page itself must
+    // be fetched anew: both are checked again at each use.
     setHeaders(reply, filePath) {
-      if (filePath.endsWith('.html') || filePath.endsWith('sw.js')) {
-        reply.header('Cache-Control', 'no-cache');
-      } else if (filePath.startsWith(path.join(appDist, 'assets') + path.sep)) {
+      if (path.dirname(filePath) === path.join(appDist, 'assets')) {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      } else if (filePath.endsWith('.html') || filePath.endsWith('sw.js') || filePath.startsWith(path.join(appDist, 'assets') + path.sep)) {
+        reply.header('Cache-Control', 'no-cache');
       }
     },
   });

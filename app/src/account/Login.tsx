@@ -13,6 +13,29 @@ import { CustomForm } from '../widgets/CustomForm';
 
 const iconColor = 0xff7b8794;
 
+const background = asset(ClientPath.imgPath, '/background_login.png');
+// The same picture as WebP, a third of the PNG's weight; the PNG stays for browsers without it.
+const backgroundWebp = background.replace(/\.png$/, '.webp');
+const webpImageSet = `image-set(url("${backgroundWebp}") type("image/webp"), url("${background}") type("image/png"))`;
+
+function takesWebp(): boolean {
+  return typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('background-image', webpImageSet);
+}
+
+const logo = asset(ClientPath.iconPath, '/yosena.png');
+const icons = { phone: asset(ClientPath.svgPath, '/phone.svg'), lock: asset(ClientPath.svgPath, '/lock.svg'), eye: asset(ClientPath.svgPath, '/eye.svg') };
+
+/**
+ * Fetches the login's pictures and fonts ahead (the splash does while it waits), so the login
+ * shows whole at once and its text does not reflow when the fonts arrive.
+ */
+export function preloadLogin(): void {
+  for (const src of [takesWebp() ? backgroundWebp : background, logo, ...Object.values(icons)]) new Image().src = src;
+  if (typeof document !== 'undefined' && document.fonts) {
+    for (const weight of [400, 500, 700]) document.fonts.load(`${weight} 1em Quicksand`).catch(() => undefined);
+  }
+}
+
 export function Login() {
   const { navigatorKey } = NavigatorKey.useOf();
   const [state] = useState(() => new _LoginState(navigatorKey.current, () => appRoutes().splash()));
@@ -28,7 +51,7 @@ export function Login() {
     <div
       style={{
         minHeight: '100%',
-        backgroundImage: `url(${asset(ClientPath.imgPath, '/background_login.png')})`,
+        backgroundImage: takesWebp() ? webpImageSet : `url("${background}")`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         display: 'flex',
@@ -40,7 +63,7 @@ export function Login() {
         onSubmit={(event) => event.preventDefault()}
       >
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginBottom: hb(8) }}>
-          <img src={asset(ClientPath.iconPath, '/yosena.png')} alt="" width={512} height={512} style={{ width: hb(28), height: 'auto' }} />
+          <img src={logo} alt="" width={512} height={512} style={{ width: hb(28), height: 'auto' }} />
           <h1 style={{ margin: `${hb(3)} 0 0`, color: argb(Palette.darkGreen), fontWeight: 700, fontSize: hb(8), letterSpacing: '2px' }}>
             LUMBARA
           </h1>
@@ -54,7 +77,7 @@ export function Login() {
           enterKeyHint: 'next',
           onEditingComplete: () => document.getElementById(passwordId)?.focus(),
           keyboardType: 'phone',
-          leading: <Icon src={asset(ClientPath.svgPath, '/phone.svg')} size={hb(5)} color={iconColor} />,
+          leading: <Icon src={icons.phone} size={hb(5)} color={iconColor} />,
           leadingAndHintTextSpacing: 2.5,
           label: 'NO. HANDPHONE',
         })}
@@ -64,7 +87,7 @@ export function Login() {
           id: passwordId,
           enterKeyHint: 'done',
           obsecureText: !state._showPassword,
-          leading: <Icon src={asset(ClientPath.svgPath, '/lock.svg')} size={hb(5)} color={iconColor} />,
+          leading: <Icon src={icons.lock} size={hb(5)} color={iconColor} />,
           leadingAndHintTextSpacing: 2.5,
           label: 'KATA SANDI',
           onEditingComplete: () => void state.login(),
@@ -78,7 +101,7 @@ export function Login() {
               // The box is shorter than a finger: the hit area overhangs it instead of growing it.
               style={{ margin: `calc((${hb(12)} - 48px) / 2) ${hb(-3)} calc((${hb(12)} - 48px) / 2) 0` }}
             >
-              <Icon src={asset(ClientPath.svgPath, '/eye.svg')} size={hb(5)} color={iconColor} />
+              <Icon src={icons.eye} size={hb(5)} color={iconColor} />
             </button>
           ),
         })}

@@ -1,18 +1,8 @@
 // The six DPI screens as one table: what differs between them is a row here.
 
 import { dpiKindAreaKeys, paths, type DPIType } from '@lumbara/contract';
-import {
-  BanjirAction,
-  BanjirPersemaianPadiAction,
-  BencanaAlamAction,
-  camel,
-  GangguanFisiologisAction,
-  KekeringanAction,
-  KekeringanPersemaianPadiAction,
-  type AnyModeEnumeration,
-  type AreaFlag,
-  type FieldFlags,
-} from './types';
+import { camel, type AnyModeEnumeration, type AreaFlag, type FieldFlags } from './types';
+import { dpiScreens } from './screenNames';
 
 export interface DPIKind {
   readonly screen: string;
@@ -34,43 +24,37 @@ const areaFlags = (type: DPIType): Partial<Record<AreaFlag, boolean>> =>
 
 export const dpiKinds: Readonly<Record<DPIType, DPIKind>> = {
   banjir: {
-    screen: 'Banjir',
-    modes: BanjirAction,
+    ...dpiScreens.banjir,
     title: ' DPI Banjir',
     paths: paths.dpiPaths.banjir,
     flags: { ...tanaman, ...areaFlags('banjir') },
   },
   banjirPersemaianPadi: {
-    screen: 'BanjirPersemaianPadi',
-    modes: BanjirPersemaianPadiAction,
+    ...dpiScreens.banjirPersemaianPadi,
     title: ' DPI Banjir Persemaian Padi',
     paths: paths.dpiPaths.banjirPersemaianPadi,
     flags: { ...persemaian, ...areaFlags('banjirPersemaianPadi') },
   },
   kekeringan: {
-    screen: 'Kekeringan',
-    modes: KekeringanAction,
+    ...dpiScreens.kekeringan,
     title: ' DPI Kekeringan',
     paths: paths.dpiPaths.kekeringan,
     flags: { ...tanaman, ...areaFlags('kekeringan') },
   },
   kekeringanPersemaianPadi: {
-    screen: 'KekeringanPersemaianPadi',
-    modes: KekeringanPersemaianPadiAction,
+    ...dpiScreens.kekeringanPersemaianPadi,
     title: ' DPI Kekeringan Persemaian Padi',
     paths: paths.dpiPaths.kekeringanPersemaianPadi,
     flags: { ...persemaian, ...areaFlags('kekeringanPersemaianPadi') },
   },
   bencanaAlam: {
-    screen: 'BencanaAlam',
-    modes: BencanaAlamAction,
+    ...dpiScreens.bencanaAlam,
     title: ' DPI Bencana Alam',
     paths: paths.dpiPaths.bencanaAlam,
     flags: { ...tanaman, ...areaFlags('bencanaAlam') },
   },
   gangguanFisiologis: {
-    screen: 'GangguanFisiologis',
-    modes: GangguanFisiologisAction,
+    ...dpiScreens.gangguanFisiologis,
     title: ' DPI Gangguan Fisiologis',
     paths: paths.dpiPaths.gangguanFisiologis,
     flags: { ...tanaman, ...areaFlags('gangguanFisiologis') },

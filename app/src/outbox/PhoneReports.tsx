@@ -6,7 +6,7 @@ import type { AppNavigator } from '../plumbing/navigator';
 import { useListenable } from '../plumbing/useListenable';
 import { Alert, alertPicture, closeDialog } from '../widgets/Alert';
 import type { BuildContext } from '../widgets/BuildContext';
-import { PhoneReportsState, type FormRoute } from './PhoneReportsState';
+import { PhoneReportsState, savedAtText, type FormRoute } from './PhoneReportsState';
 
 async function confirmDelete(context: BuildContext, what: string): Promise<boolean> {
   const answer = await Alert.textComponent<boolean>(
@@ -46,7 +46,7 @@ export function PhoneReports({ navigator, formRoute, onSent }: { navigator: AppN
           {state.drafts.map((draft) => (
             <div key={draft.key} style={card} data-testid="draf-item">
               <div style={{ fontWeight: 700 }}>{draft.title}</div>
-              <div style={{ fontSize: hb(3), color: '#616e7c' }}>Disimpan {new Date(draft.savedAt).toLocaleString('id-ID')}</div>
+              <div style={{ fontSize: hb(3), color: '#616e7c' }}>Disimpan {savedAtText(draft.savedAt)}</div>
               <div style={row}>
                 {Button.button('BUKA', () => void state.openForm(draft), Palette.green)}
                 {Button.button(

@@ -8,7 +8,7 @@ import { officer } from '../report-form/testSupport';
 import { closeOutboxDb, type OutboxRecord } from './db';
 import { findDraft, saveDraft } from './drafts';
 import { enqueue, listOutbox, writeStatus } from './outbox';
-import { PhoneReportsState, stateTextOf } from './PhoneReportsState';
+import { PhoneReportsState, stateTextOf, savedAtText } from './PhoneReportsState';
 
 afterEach(async () => {
   resetPlatform();
@@ -74,5 +74,11 @@ describe('the outbox as the officer reads it', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(state.drafts.map((d) => d.title)).toEqual(['DPI Banjir']);
     state.dispose();
+  });
+});
+
+describe('when a draft was saved', () => {
+  it.each([new Date(2026, 0, 5, 7, 3, 9), new Date(2026, 11, 21, 23, 59, 0), new Date(2025, 9, 10, 0, 0, 30)])('%s reads as the Indonesian locale writes it', (when) => {
+    expect(savedAtText(when.getTime())).toBe(when.toLocaleString('id-ID'));
   });
 });

@@ -113,3 +113,15 @@ export class PhoneReportsState extends Listenable {
 export function formRouteOf(routes: { opt(reportId?: number): RouteSpec; dpi(kind: DPIType, reportId?: number): RouteSpec }): FormRoute {
   return ({ kind, reportId }) => (kind === 'opt' ? routes.opt(reportId) : routes.dpi(kind as DPIType, reportId));
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * When a draft was saved, as toLocaleString('id-ID') writes it ("5/1/2026, 07.03.09"). Written by
+ * hand: the first Indonesian date formatter of a page costs about 100 ms on a slow phone, and
+ * this list draws again whenever the open form saves its draft.
+ */
+export function savedAtText(savedAt: number): string {
+  const d = new Date(savedAt);
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}, ${two(d.getHours())}.${two(d.getMinutes())}.${two(d.getSeconds())}`;
+}

@@ -44,11 +44,11 @@ export const outboxService = {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') void outboxSender.kick();
     });
-    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
-      const data = event.data as { type?: string } | null;
-      // The worker waits on its channel until this page has sent what it could.
-      if (data?.type === 'outbox-sync') void outboxSender.kick().finally(() => event.ports[0]?.postMessage({ type: 'outbox-synced' }));
-    });
+  },
+
+  /** The service worker's background sync asks this page to send: it waits on `port` until it has. */
+  syncForWorker(port: MessagePort | undefined): void {
+    void outboxSender.kick().finally(() => port?.postMessage({ type: 'outbox-synced' }));
   },
 
   /** Something new to send. */

@@ -63,6 +63,9 @@ async function showImagePicker(context: BuildContext, isDismissible = false): Pr
   return choice ?? null;
 }
 
+/** Longer side of a photo's preview in pixels: sharp on the form at a phone's pixel density. */
+const previewSide = 1280;
+
 /** The picker handed over a file that could not be decoded or whose EXIF could not be read. */
 export const unreadablePhoto = 'unreadable' as const;
 
@@ -75,8 +78,18 @@ async function takePicture(_context: BuildContext, source: ImageSource): Promise
   try {
     const file = await picker.pickImage(source);
     if (!file) return null;
-    const upload = await reencodeForUpload(file, (image, quality) => picker.encodeJpeg(image, quality), pickerQuality);
-    return createPickedPhoto(upload);
+    // The preview is drawn from a small picture made from the same decode; the upload keeps every pixel.
+    let preview: Blob | undefined;
+    const withPreview = picker.encodeJpegWithPreview?.bind(picker);
+    const encode = withPreview
+      ? async (image: Blob, quality: number) => {
+          const encoded = await withPreview(image, quality, previewSide);
+          preview = encoded.preview;
+          return encoded.jpeg;
+        }
+      : (image: Blob, quality: number) => picker.encodeJpeg(image, quality);
+    const upload = await reencodeForUpload(file, encode, pickerQuality);
+    return createPickedPhoto(upload, preview);
   } catch (error) {
     debugLog('takePicture gagal: ' + String(error));
     return unreadablePhoto;

@@ -69,6 +69,30 @@ describe('takePicture', () => {
     expect(picker.encoded).toEqual([0.5]);
   });
 
+  it('previews a small picture from the picker while the upload stays the full re-encoded file', async () => {
+    const small = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
+    const sides: number[] = [];
+    const picker = {
+      ...fakeImagePicker([fixtureFile('gallery.jpg')], canvasLike),
+      async encodeJpegWithPreview(image: Blob, quality: number, previewSide: number) {
+        sides.push(previewSide);
+        return { jpeg: await canvasLike(), preview: small };
+      },
+    };
+    setPlatform({ imagePicker: picker });
+    const urls = vi.spyOn(URL, 'createObjectURL');
+    try {
+      const photo = await ImagePickerDialog.takePicture(context, 'gallery');
+      if (!photo || photo === unreadablePhoto) throw new Error('no photo');
+      expect(sides).toEqual([1280]);
+      expect(urls.mock.calls.map(([blob]) => blob)).toEqual([small]);
+      expect(photo.file.size).toBeGreaterThan(small.size);
+      expect((await exifOf(photo.file))['Image DateTime']).toBe('2024:05:07 10:22:33');
+    } finally {
+      urls.mockRestore();
+    }
+  });
+
   it('reports a picker or re-encode failure as unreadable, with one debug line', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const broken = fakeImagePicker([new Error('kamera sibuk'), fixtureFile('gallery.jpg')], async () => {

@@ -7,12 +7,13 @@ export type { ImageSource } from '../platform/imagePicker';
 /** A photo the officer picked, ready to preview and to upload. */
 export interface PickedPhoto {
   file: File;
-  /** An object URL of `file`; whoever drops the photo revokes it (disposePickedPhoto). */
+  /** An object URL of `preview`, else of `file`; whoever drops the photo revokes it (disposePickedPhoto). */
   previewUrl: string;
 }
 
-export function createPickedPhoto(file: File): PickedPhoto {
-  return { file, previewUrl: URL.createObjectURL(file) };
+/** `preview`: a small picture of the same photo for the screen (a 12-megapixel file is slow to draw). */
+export function createPickedPhoto(file: File, preview?: Blob): PickedPhoto {
+  return { file, previewUrl: URL.createObjectURL(preview ?? file) };
 }
 
 export function disposePickedPhoto(photo: PickedPhoto | null | undefined): void {

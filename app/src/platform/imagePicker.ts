@@ -13,79 +13,27 @@ export interface ImagePicker {
    * `quality` (0 to 1). The result carries no metadata.
    */
   encodeJpeg(image: Blob, quality: number): Promise<Blob>;
+  /**
+   * The same, and from the same decode a small JPEG for the screen, no longer than
+   * `previewSide` on either side. Where a picker lacks it, the encoded file is its own preview.
+   */
+  encodeJpegWithPreview?(image: Blob, quality: number, previewSide: number): Promise<EncodedWithPreview>;
+}
+
+export interface EncodedWithPreview {
+  jpeg: Blob;
+  preview: Blob;
 }
 
 export const imagePickerInputTestId = 'image-picker-input';
 
-type EncodeAnswer = { id: number; blob: Blob } | { id: number; error: string };
-
-/**
- * Encodes in a worker (OffscreenCanvas) where the browser has them. A worker that cannot start
- * or load fails every waiting request, and the page's own canvas is used from then on.
- */
-function workerEncoder(): ((image: Blob, quality: number) => Promise<Blob>) | null {
-  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
-  let worker: Worker | null = null;
-  let broken = false;
-  let next = 0;
-  const waiting = new Map<number, { resolve: (blob: Blob) => void; reject: (error: Error) => void }>();
-  const fail = (error: Error) => {
-    broken = true;
-    worker?.terminate();
-    worker = null;
-    for (const request of waiting.values()) request.reject(error);
-    waiting.clear();
-  };
-  const start = () => {
-    const started = new Worker(new URL('./encodeJpeg.worker.ts', import.meta.url), { type: 'module' });
-    started.onmessage = (event: MessageEvent<EncodeAnswer>) => {
-      const request = waiting.get(event.data.id);
-      if (!request) return;
-      waiting.delete(event.data.id);
-      if ('blob' in event.data) request.resolve(event.data.blob);
-      else request.reject(new Error(event.data.error));
-    };
-    started.onerror = () => fail(new WorkerUnavailable());
-    return started;
-  };
-  return (image, quality) => {
-    if (broken) return Promise.reject(new WorkerUnavailable());
-    try {
-      worker ??= start();
-    } catch {
-      fail(new WorkerUnavailable());
-      return Promise.reject(new WorkerUnavailable());
-    }
-    const id = ++next;
-    const answer = new Promise<Blob>((resolve, reject) => waiting.set(id, { resolve, reject }));
-    worker.postMessage({ id, image, quality });
-    return answer;
-  };
-}
-
-class WorkerUnavailable extends Error {}
-
-async function encodeOnPage(image: Blob, quality: number): Promise<Blob> {
-  const bitmap = await createImageBitmap(image, { imageOrientation: 'from-image' });
-  try {
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('canvas 2d tidak tersedia');
-    context.drawImage(bitmap, 0, 0);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
-    if (!blob) throw new Error('gagal menyandikan JPEG');
-    return blob;
-  } finally {
-    bitmap.close();
-  }
-}
+// The encoder (worker, canvas) is loaded with the first photo: the first screens do not need it.
+const loadEncoder = () => import('./jpegEncoder');
 
 export function createWebImagePicker(): ImagePicker {
   // A chooser that never reported back (no "cancel" event) is given up when the next one opens.
   let abandon: (() => void) | null = null;
-  let encodeInWorker: ReturnType<typeof workerEncoder> | false | undefined;
+  const encode = async (image: Blob, quality: number, previewSide?: number) => (await loadEncoder()).encode(image, quality, previewSide);
 
   return {
     pickImage(source) {
@@ -113,16 +61,12 @@ export function createWebImagePicker(): ImagePicker {
     },
 
     async encodeJpeg(image, quality) {
-      encodeInWorker ??= workerEncoder() ?? false;
-      if (encodeInWorker) {
-        try {
-          return await encodeInWorker(image, quality);
-        } catch (error) {
-          // A picture the worker could not decode fails on the page too: only a missing worker falls back.
-          if (!(error instanceof WorkerUnavailable)) throw error;
-        }
-      }
-      return encodeOnPage(image, quality);
+      return (await encode(image, quality)).blob;
+    },
+
+    async encodeJpegWithPreview(image, quality, previewSide) {
+      const { blob, preview } = await encode(image, quality, previewSide);
+      return { jpeg: blob, preview: preview ?? blob };
     },
   };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppNavigator, type HistoryPort, type Route } from '../plumbing/navigator';
 import { ModalDialog } from './ModalDialog';
 import { NavigatorKeyProvider, type NavigatorKeyValue } from '../plumbing/NavigatorKey';
@@ -17,16 +17,19 @@ const browserHistory: HistoryPort = {
   removeEventListener: (type, listener) => window.removeEventListener(type, listener),
 };
 
-function RouteView({ route, visible }: { route: Route; visible: boolean }) {
+// A screen draws again only when it is shown or hidden: its own state drives everything else.
+// Without this, opening a dialog over a long form drew the whole form (and every screen below it)
+// again: 100 ms and more on a slow phone.
+const RouteView = memo(function RouteView({ route, visible }: { route: Route; visible: boolean }) {
   return (
     <section className="screen" hidden={!visible} aria-hidden={!visible} data-route={route.name}>
       {route.build()}
     </section>
   );
-}
+});
 
-/** The root of the screen tree, with its own app-level navigator. */
-export function MyApp() {
+/** The root of the screen tree, with its own app-level navigator; `onPastSplash` runs once the splash has given way. */
+export function MyApp({ onPastSplash }: { onPastSplash?: () => void }) {
   const [keyValue] = useState<NavigatorKeyValue>(() => {
     const navigator = new AppNavigator();
     navigator.push(splashRoute());
@@ -39,6 +42,18 @@ export function MyApp() {
     navigator.attachHistory(browserHistory);
     return () => navigator.dispose();
   }, [navigator]);
+  useEffect(() => {
+    if (!onPastSplash) return;
+    const check = () => {
+      if (navigator.stack.some((route) => route.name !== 'SplashScreen')) {
+        unsubscribe();
+        onPastSplash();
+      }
+    };
+    const unsubscribe = navigator.subscribe(check);
+    check();
+    return unsubscribe;
+  }, [navigator, onPastSplash]);
 
   let topScreen = -1;
   routes.forEach((route, i) => {
@@ -67,7 +82,7 @@ export function MyApp() {
 }
 
 /** The application shell: the app frame, with MyApp remounted on every restart. */
-export function AppShell() {
+export function AppShell({ onPastSplash }: { onPastSplash?: () => void }) {
   const [generation, setGeneration] = useState(0);
   useEffect(() => {
     setRestartHandler(() => setGeneration((g) => g + 1));
@@ -87,7 +102,7 @@ export function AppShell() {
 
   return (
     <div className="app-frame">
-      <MyApp key={generation} />
+      <MyApp key={generation} onPastSplash={onPastSplash} />
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { _SplashScreenState } from './SplashScreenState';
 import { NavigatorKey } from '../plumbing/NavigatorKey';
 import { gpsGrantPermissionRoute, homeRoute, loginRoute, prefetchHome } from './routes';
+import { preloadLogin } from '../account/Login';
 import { restartFromRoot } from '../plumbing/restart';
 import { useListenable } from '../plumbing/useListenable';
 import { asset, ClientPath } from '../look/ClientPath';
@@ -26,8 +27,10 @@ export function SplashScreen() {
     return () => state.dispose();
   }, [state]);
   // A logged-in officer goes home next: its chunk comes while the location is detected.
+  // Not logged in: the login comes when the wait ends, its pictures and fonts come during it.
   useEffect(() => {
     if (state.loggedIn === true) prefetchHome();
+    if (state.loggedIn === false) preloadLogin();
   }, [state.loggedIn]);
 
   return (

@@ -3,7 +3,7 @@ import { fakeLocation, fakePermissions, installFakePlatform } from '../platform/
 import { resetPlatform, setPlatform } from '../platform';
 import type { PermissionStatus } from '../platform/permissions';
 import { AppNavigator, type RouteSpec } from '../plumbing/navigator';
-import { _SplashScreenState } from './SplashScreenState';
+import { _SplashScreenState, pageSplashTiming } from './SplashScreenState';
 import { LocalStorage } from '../services/LocalStorage';
 import { AkunFuture } from '../services/AkunFuture';
 import { LocationError } from '../platform/location';
@@ -14,7 +14,17 @@ const loginData = {
   kabupaten: 3201, nama_kabupaten: 'KAB. BOGOR', kecamatan: 'Cibinong', privileges: { id: 1, name: 'Petugas POPT' }, token: 'tok',
 };
 
-async function setUp(options: { loggedIn: boolean; position?: { latitude: number; longitude: number } | Error; status?: PermissionStatus; answer?: PermissionStatus }) {
+interface SetUp {
+  loggedIn: boolean;
+  position?: { latitude: number; longitude: number } | Error;
+  status?: PermissionStatus;
+  answer?: PermissionStatus;
+  /** When the splash was first shown and when the logged-in check is done, in ms on one clock. */
+  shownAt?: number;
+  checkedAt?: number;
+}
+
+async function setUp(options: SetUp) {
   await installFakePlatform();
   const location = fakeLocation(options.position ?? { latitude: -6.2, longitude: 106.816666 });
   const permissions = fakePermissions(options.status ?? 'granted', options.answer);
@@ -32,7 +42,7 @@ async function setUp(options: { loggedIn: boolean; position?: { latitude: number
       gpsGrantPermission: (cause) => ({ name: 'GPSGrantPermission', data: { cause }, build: () => null }),
       restart,
     },
-    { wait: async (ms) => void waits.push(ms) },
+    { shownAt: () => options.shownAt ?? 0, now: () => options.checkedAt ?? 0, wait: async (ms) => void waits.push(ms) },
   );
   return { navigator, state, restart, waits, location, permissions };
 }
@@ -48,6 +58,17 @@ describe('splash decision', () => {
     expect(waits).toEqual([2000]);
     expect(stackNames(navigator)).toEqual(['Login']);
     expect(location.calls).toBe(0);
+  });
+
+  it.each([
+    { case: 'the scripts took 0.9 s after the first paint', shownAt: 600, checkedAt: 1500, waits: [1100] },
+    { case: 'the check ended just as the 2 s were over', shownAt: 600, checkedAt: 2600, waits: [] },
+    { case: 'the check took longer than 2 s', shownAt: 600, checkedAt: 4100, waits: [] },
+  ])('not logged in: the 2 seconds count from when the splash was shown ($case)', async ({ shownAt, checkedAt, waits: expected }) => {
+    const { navigator, state, waits } = await setUp({ loggedIn: false, shownAt, checkedAt });
+    await state._initialization();
+    expect(waits).toEqual(expected);
+    expect(stackNames(navigator)).toEqual(['Login']);
   });
 
   it('logged in with a position: stores it, then home is the only screen', async () => {
@@ -81,5 +102,20 @@ describe('splash decision', () => {
     state.dispose();
     await running;
     expect(stackNames(navigator)).toEqual(['SplashScreen']);
+  });
+});
+
+describe('when a splash was shown', () => {
+  const clock = (now: number, paints: { name: string; startTime: number }[]) => ({ now: () => now, getEntriesByType: () => paints });
+  const wait = async () => {};
+
+  it.each([
+    { case: 'first paint known', paints: [{ name: 'first-paint', startTime: 580 }, { name: 'first-contentful-paint', startTime: 610 }], first: 580 },
+    { case: 'only the contentful paint known', paints: [{ name: 'first-contentful-paint', startTime: 610 }], first: 610 },
+    { case: 'not painted yet', paints: [], first: 1400 },
+  ])('the page\'s first splash at its first paint, later ones when they open ($case)', ({ paints, first }) => {
+    const timing = pageSplashTiming(clock(1400, paints), wait);
+    expect(timing.shownAt()).toBe(first);
+    expect(timing.shownAt()).toBe(1400);
   });
 });

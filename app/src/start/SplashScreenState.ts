@@ -14,15 +14,59 @@ export interface SplashRoutes {
 }
 
 export interface SplashTiming {
+  /** When this splash was first shown, on `now`'s clock: asked once, when the splash opens. */
+  shownAt: () => number;
+  now: () => number;
   wait: (ms: number) => Promise<void>;
 }
 
-const realTiming: SplashTiming = { wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) };
+/** How long the splash stays before the login, counted from when it was first shown. */
+export const splashMinimum = 2000;
+
+/** What is left of the splash's time at `now`: none once it has been shown that long. */
+export function splashWaitLeft(shownAt: number, now: number): number {
+  return Math.max(0, shownAt + splashMinimum - now);
+}
+
+interface PaintClock {
+  now(): number;
+  getEntriesByType(type: 'paint'): readonly { name: string; startTime: number }[];
+}
+
+/**
+ * The page draws the first splash itself, before any script has run: that splash was shown at
+ * the page's first paint (when the browser tells it; else now). Every later splash of the page
+ * (after a login, a logout or a restart) is shown when it opens.
+ */
+export function pageSplashTiming(clock: PaintClock, wait: (ms: number) => Promise<void>): SplashTiming {
+  let firstOfPage = true;
+  return {
+    shownAt: () => {
+      const now = clock.now();
+      if (!firstOfPage) return now;
+      firstOfPage = false;
+      const paints = clock.getEntriesByType('paint');
+      const paint = paints.find((e) => e.name === 'first-paint') ?? paints.find((e) => e.name === 'first-contentful-paint');
+      return paint ? Math.min(paint.startTime, now) : now;
+    },
+    now: () => clock.now(),
+    wait,
+  };
+}
+
+const realTiming: SplashTiming = pageSplashTiming(
+  {
+    now: () => performance.now(),
+    getEntriesByType: (type) => (typeof performance.getEntriesByType === 'function' ? performance.getEntriesByType(type) : []),
+  },
+  (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+);
 
 export class _SplashScreenState extends Listenable {
   /** The view's own logged-in check: null while it runs. */
   loggedIn: boolean | null = null;
   private disposed = false;
+  private readonly shownAt: number;
 
   constructor(
     private readonly navigator: AppNavigator,
@@ -30,6 +74,7 @@ export class _SplashScreenState extends Listenable {
     private readonly timing: SplashTiming = realTiming,
   ) {
     super();
+    this.shownAt = timing.shownAt();
   }
 
   start(): void {
@@ -50,7 +95,9 @@ export class _SplashScreenState extends Listenable {
     const loggedIn = await AuthFuture.isLoggedIn().catch(() => false);
     if (this.disposed) return;
     if (!loggedIn) {
-      await this.timing.wait(2000);
+      // The officer sees the splash for its 2 seconds, the time the scripts took included.
+      const left = splashWaitLeft(this.shownAt, this.timing.now());
+      if (left > 0) await this.timing.wait(left);
       if (!this.disposed) this.navigator.replaceAll(this.routes.login());
       return;
     }

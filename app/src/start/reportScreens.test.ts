@@ -5,7 +5,8 @@ import { DPIAndOPTAction } from '../dpi/types';
 import * as dpiScreens from '../dpi/screens';
 import * as optScreen from '../opt/AddReportScreen';
 import { AddReportState } from '../opt/AddReportState';
-import { addReportRoute, dpiRoute, type ReportExtras } from './reportScreens';
+import * as recapScreen from '../recap/RecapScreen';
+import { addReportRoute, dpiRoute, recapRoute, type ReportExtras } from './reportScreens';
 
 // The lazy routes must be the screens' own routes by name and data: code reads them from the stack.
 const shape = (route: { name: string; data?: unknown }) => ({ name: route.name, data: route.data });
@@ -24,5 +25,9 @@ describe('routes of the report screens loaded on first use', () => {
         expect(shape(dpiRoute(dpiType, action, id, extra))).toEqual(shape(dpiScreens.dpiRoute(dpiType, action, id, extra)));
       }
     }
+  });
+
+  it.each(['OPT', 'DPI'] as const)('the %s recap screen', (jenis) => {
+    expect(shape(recapRoute(jenis))).toEqual(shape(recapScreen.recapRoute(jenis)));
   });
 });

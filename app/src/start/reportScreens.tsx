@@ -1,5 +1,5 @@
-// The report screens load on first use: they, the photo intake and the EXIF libraries are
-// chunks of their own, which the dashboard fetches ahead once it is idle. A route's name and
+// The report screens and the recap screen load on first use: they, the photo intake and the
+// EXIF libraries are chunks of their own, which the dashboard fetches ahead once it is idle. A route's name and
 // data are known at once; its screen shows the loading view until its chunk is in.
 import { lazy, Suspense, type ComponentType } from 'react';
 import type { DPIType } from '@lumbara/contract';
@@ -7,12 +7,13 @@ import type { RouteSpec } from '../plumbing/navigator';
 import { Loading } from '../look/Loading';
 import type { AddReportState } from '../opt/AddReportState';
 import type { Rejection } from '../report-form/rejected';
-import { dpiKinds } from '../dpi/kinds';
-import { DPIAndOPTAction, memberOf, type DPIScreenAction } from '../dpi/types';
+import { dpiScreens } from '../dpi/screenNames';
+import { DPIAndOPTAction, memberOf, type DPIScreenAction } from '../dpi/modes';
 
 const loadOpt = () => import('../opt/AddReportScreen');
 const loadDpi = () => import('../dpi/screens');
-const loadPhotoLibraries = () => Promise.all([import('exifreader'), import('piexifjs')]);
+const loadRecap = () => import('../recap/RecapScreen');
+const loadPhotoLibraries = () => Promise.all([import('exifreader'), import('piexifjs'), import('../platform/jpegEncoder')]);
 
 /** What a report screen is opened with besides its report: as the screens' own builders take it. */
 export interface ReportExtras {
@@ -61,20 +62,25 @@ export function addReportRoute(idLaporan?: number, addReportState?: AddReportSta
 
 /** A DPI kind's screen in a mode. */
 export function dpiRoute(dpiType: DPIType, action: DPIAndOPTAction, idLaporan?: number, extras: ReportExtras = {}): RouteSpec {
-  const kind = dpiKinds[dpiType];
+  const kind = dpiScreens[dpiType];
   const screenAction = kind.modes[memberOf(DPIAndOPTAction, action)] as DPIScreenAction;
   return lazyRoute(kind.screen, { dpiType, action: screenAction, idLaporan, ...extrasData(extras) }, async () =>
     (await loadDpi()).dpiRoute(dpiType, action, idLaporan, extras),
   );
 }
 
+/** The recapitulation screen of a report family. */
+export function recapRoute(jenisLaporan: 'OPT' | 'DPI'): RouteSpec {
+  return lazyRoute('RecapScreen', { jenisLaporan }, async () => (await loadRecap()).recapRoute(jenisLaporan));
+}
+
 let prefetched = false;
 
-/** Fetches the report screens' chunks when the browser has nothing else to do. */
+/** Fetches the report and recap screens' chunks when the browser has nothing else to do. */
 export function prefetchReportScreens(): void {
   if (prefetched || typeof window === 'undefined') return;
   prefetched = true;
-  const fetchAll = () => void Promise.all([loadOpt(), loadDpi(), loadPhotoLibraries()]).catch(() => (prefetched = false));
+  const fetchAll = () => void Promise.all([loadOpt(), loadDpi(), loadRecap(), loadPhotoLibraries()]).catch(() => (prefetched = false));
   if ('requestIdleCallback' in window) window.requestIdleCallback(fetchAll, { timeout: 5000 });
   else setTimeout(fetchAll, 1000);
 }

@@ -10,14 +10,13 @@ import { lazy, Suspense } from 'react';
 import type { HomeHolder } from '../home/MyHomeScreen';
 import { Loading } from '../look/Loading';
 import { AddReportState } from '../opt/AddReportState';
-import { DPIAndOPTAction } from '../dpi/types';
+import { DPIAndOPTAction } from '../dpi/modes';
 import { registerAppRoutes } from '../plumbing/appRoutes';
-import { recapRoute } from '../recap/RecapScreen';
-import { addReportRoute, dpiRoute, prefetchReportScreens } from './reportScreens';
+import { addReportRoute, dpiRoute, prefetchReportScreens, recapRoute } from './reportScreens';
 
 // The home screen and all it shows are a chunk of their own: the login page does not wait for
 // them. The splash fetches it ahead while it waits (prefetchHome). The report screens load on
-// first use too (reportScreens.tsx).
+// first use too, and so does the recap screen (reportScreens.tsx).
 const loadHome = () => import('../home/MyHomeScreen');
 const MyHomeScreen = lazy(() => loadHome().then((m) => ({ default: m.MyHomeScreen })));
 

@@ -272,6 +272,8 @@ describe('paths outside the API', () => {
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'assets', 'app-abc123.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dist, 'assets', 'app-abc123.js.br'), zlib.brotliCompressSync('console.log(1)'));
+    fs.mkdirSync(path.join(dist, 'assets', 'img'));
+    fs.writeFileSync(path.join(dist, 'assets', 'img', 'logo.png'), 'png');
     const app = await testApp({} as never, { appDist: dist });
     try {
       const root = await app.inject({ url: '/' });
@@ -281,6 +283,9 @@ describe('paths outside the API', () => {
       const asset = await app.inject({ url: '/assets/app-abc123.js' });
       expect(asset.body).toBe('console.log(1)');
       expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      // A picture keeps its name from build to build: checked again, never kept for good.
+      const picture = await app.inject({ url: '/assets/img/logo.png' });
+      expect([picture.statusCode, picture.headers['cache-control']]).toEqual([200, 'no-cache']);
       // The build's pre-compressed copy goes to clients that accept it.
       const compressed = await app.inject({ url: '/assets/app-abc123.js', headers: { 'accept-encoding': 'br' } });
       expect(compressed.headers['content-encoding']).toBe('br');
