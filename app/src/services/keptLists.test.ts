@@ -82,6 +82,14 @@ describe('reference lists kept on the phone', () => {
     await expect(OPTFuture.getDetailLaporanOPT(9)).rejects.toThrow();
   });
 
+  it('lists answered at once are kept in a few writes, not one each', async () => {
+    const writes = vi.spyOn(prefs(), 'setString');
+    await Promise.all(Array.from({ length: 30 }, (_, i) => OPTFuture.getOPT(3, i)));
+    expect(writes.mock.calls.filter(([key]) => key === 'keptLists').length).toBeLessThanOrEqual(2);
+    offline();
+    await expect(Promise.all(Array.from({ length: 30 }, (_, i) => OPTFuture.getOPT(3, i)))).resolves.toEqual(Array(30).fill(padi));
+  });
+
   it('lists answered at once are all kept', async () => {
     await Promise.all([DPIFuture.getKomoditas(), OPTFuture.getKriteria(), DPIFuture.getDesaWilayahKerja(null, null, 7)]);
     offline();

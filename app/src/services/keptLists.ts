@@ -26,21 +26,30 @@ async function readKept(): Promise<Kept | null> {
   }
 }
 
-// Writes one after another: two lists answered at once must not overwrite each other.
+// Writes one after another: two lists answered at once must not overwrite each other. Lists
+// answered while a write runs go together in the next one: after login some sixty arrive at
+// once, and rewriting the whole store for each cost the phone a quadratic amount of work.
 let writing: Promise<void> = Promise.resolve();
+let waiting = new Map<string, unknown[] | null>();
 
 function keep(url: string, list: unknown[] | null): Promise<void> {
+  const first = waiting.size === 0;
+  waiting.set(url, list);
+  if (!first) return writing;
   writing = writing.then(async () => {
+    const batch = waiting;
+    waiting = new Map();
     const who = await officer();
     const kept = await readKept();
     const lists = kept && kept.officer === who ? kept.lists : {};
-    lists[url] = list;
+    for (const [u, l] of batch) lists[u] = l;
     await prefs().setString(keptListsKey, JSON.stringify({ officer: who, lists } satisfies Kept));
   }).catch(() => undefined); // a full store only loses the keeping, never the answer
   return writing;
 }
 
 async function kept(url: string): Promise<unknown[] | null | undefined> {
+  await writing;
   const stored = await readKept();
   if (!stored || stored.officer !== (await officer())) return undefined;
   return Object.hasOwn(stored.lists, url) ? stored.lists[url] : undefined;
