@@ -1,6 +1,6 @@
 // Decodes a picture upright and encodes it as JPEG off the page's thread: a 12-megapixel
 // photo drawn on a page canvas blocks taps for a long moment on a cheap phone.
-import { previewQuality, previewSize } from './previewSize';
+import { encodeWithPreview } from './previewSize';
 
 interface EncodeRequest {
   id: number;
@@ -17,16 +17,7 @@ const scope = self as unknown as {
 
 scope.onmessage = (event) => {
   const { id, image, quality, previewSide } = event.data;
-  void (async () => {
-    const bitmap = await createImageBitmap(image, { imageOrientation: 'from-image' });
-    try {
-      const blob = await encode(bitmap, bitmap.width, bitmap.height, quality);
-      const preview = previewSide === undefined ? undefined : await encode(bitmap, ...previewSize(bitmap, previewSide), previewQuality);
-      return { blob, preview };
-    } finally {
-      bitmap.close();
-    }
-  })().then(
+  encodeWithPreview(image, quality, previewSide, encode).then(
     ({ blob, preview }) => scope.postMessage({ id, blob, preview }),
     (error: unknown) => scope.postMessage({ id, error: String(error) }),
   );

@@ -1,7 +1,7 @@
 // Decodes a picture upright and encodes it again as JPEG (and, when asked, a small preview from
 // the same decode): in a worker where the browser allows, else on the page's canvas.
 
-import { previewQuality, previewSize } from './previewSize';
+import { encodeWithPreview } from './previewSize';
 
 type EncodeAnswer = { id: number; blob: Blob; preview?: Blob } | { id: number; error: string };
 export type Encoder = (image: Blob, quality: number, previewSide?: number) => Promise<{ blob: Blob; preview?: Blob }>;
@@ -52,15 +52,8 @@ function workerEncoder(): Encoder | null {
 
 class WorkerUnavailable extends Error {}
 
-async function encodeOnPage(image: Blob, quality: number, previewSide?: number): Promise<{ blob: Blob; preview?: Blob }> {
-  const bitmap = await createImageBitmap(image, { imageOrientation: 'from-image' });
-  try {
-    const blob = await encodeOnCanvas(bitmap, bitmap.width, bitmap.height, quality);
-    const preview = previewSide === undefined ? undefined : await encodeOnCanvas(bitmap, ...previewSize(bitmap, previewSide), previewQuality);
-    return { blob, preview };
-  } finally {
-    bitmap.close();
-  }
+function encodeOnPage(image: Blob, quality: number, previewSide?: number): Promise<{ blob: Blob; preview?: Blob }> {
+  return encodeWithPreview(image, quality, previewSide, encodeOnCanvas);
 }
 
 async function encodeOnCanvas(bitmap: ImageBitmap, width: number, height: number, quality: number): Promise<Blob> {
