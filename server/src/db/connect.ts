@@ -78,7 +78,13 @@ export function preparedOnce(database: SQLite.Database): SqliteDatabase {
     get inTransaction() {
       return database.inTransaction;
     },
-    prepare(sql: string) {
+    prepare(text: string) {
+      // Kysely begins with a plain BEGIN. A transaction that reads and then writes gets
+      // SQLITE_BUSY at once, without waiting, when another process (the admin CLI, a second
+      // server on the file) writes meanwhile. IMMEDIATE takes the write lock at the start and
+      // waits for it as busy_timeout says; this process has one connection, so it costs
+      // nothing here.
+      const sql = text === 'begin' ? 'begin immediate' : text;
       let statement = statements.get(sql);
       if (statement) {
         // Oldest first in the map: a hit moves to the end.
