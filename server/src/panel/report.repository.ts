@@ -2,6 +2,7 @@
 // (created_at desc, id desc) within one area and status, which the panel indexes serve.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { reportsWithNames } from '../reports/list.repository.js';
 
 type Db = Kysely<Database>;
 
@@ -28,17 +29,8 @@ export interface PanelListFilter {
 }
 
 export function listPanelReports(db: Db, f: PanelListFilter) {
-  let query = db
-    .selectFrom('reports as r')
-    .innerJoin('villages as v', 'v.id', 'r.village_id')
-    .innerJoin('districts as d', 'd.id', 'r.district_id')
+  let query = reportsWithNames(db)
     .innerJoin('users as u', 'u.id', 'r.user_id')
-    .leftJoin('opt_report_details as od', 'od.report_id', 'r.id')
-    .leftJoin('opt as o', 'o.id', 'od.opt_id')
-    .leftJoin('dpi_report_details as dd', 'dd.report_id', 'r.id')
-    .leftJoin('komoditas as k', (join) =>
-      join.on((eb) => eb.or([eb('k.id', '=', eb.ref('od.komoditas_id')), eb('k.id', '=', eb.ref('dd.komoditas_id'))])),
-    )
     .select([
       'r.id',
       'r.family',

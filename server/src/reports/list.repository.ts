@@ -17,9 +17,12 @@ export interface ListPage {
   before?: { createdAt: string; id: number } | undefined;
 }
 
-// Newest first by (created_at, id), which the index reports_list serves in this order.
-export function listReports(db: Kysely<Database>, filter: ListFilter, page?: ListPage) {
-  let query = db
+/**
+ * Reports of both families with what a list entry names: village (v), district (d), the OPT
+ * details (od) and pest (o), the DPI details (dd), and the commodity (k) of either.
+ */
+export function reportsWithNames(db: Kysely<Database>) {
+  return db
     .selectFrom('reports as r')
     .innerJoin('villages as v', 'v.id', 'r.village_id')
     .innerJoin('districts as d', 'd.id', 'r.district_id')
@@ -28,7 +31,12 @@ export function listReports(db: Kysely<Database>, filter: ListFilter, page?: Lis
     .leftJoin('dpi_report_details as dd', 'dd.report_id', 'r.id')
     .leftJoin('komoditas as k', (join) =>
       join.on((eb) => eb.or([eb('k.id', '=', eb.ref('od.komoditas_id')), eb('k.id', '=', eb.ref('dd.komoditas_id'))])),
-    )
+    );
+}
+
+// Newest first by (created_at, id), which the index reports_list serves in this order.
+export function listReports(db: Kysely<Database>, filter: ListFilter, page?: ListPage) {
+  let query = reportsWithNames(db)
     .select([
       'r.id',
       'r.kind',
